@@ -1,0 +1,230 @@
+// npm run bench:db — the database under load: 100 WebSocket clients with
+// child listeners on one node, 2,000 leaf writes and 200 transactions.
+//
+// The back end runs in this process; the clients (LocalDatabase over `ws`)
+// run in a few child processes, as other devices would, so that the figures
+// are the server's: writes per second, the time from a write to its event at
+// every listener, and this process's peak memory (RSS).
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import type { Sessions } from '../auth';
+import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
+
+const LISTENERS = 100;
+const CLIENT_PROCESSES = 4;
+const WRITERS = 10;
+const WRITES = 2000;
+const TRANSACTIONS = 200;
+const CHILDREN = 200;
+const USER = 'bench-user';
+const NODE = `profile/${USER}/items`;
+
+/** Milliseconds on a clock that every process of this machine shares. */
+const clock = () => performance.timeOrigin + performance.now();
+
+type ToClients =
+  | { t: 'start'; url: string; tokens: string[]; writers: number }
+  | { t: 'write'; quota: number[] }
+  | { t: 'transact'; quota: number[] }
+  | { t: 'stop' };
+
+type FromClients =
+  | { t: 'ready' }
+  | { t: 'written'; start: number; end: number }
+  | { t: 'delivered'; latencies: number[] }
+  | { t: 'transacted'; committed: number; end: number };
+
+// ---------------------------------------------------------------------------
+// A client process: 25 clients, some of them writers
+// ---------------------------------------------------------------------------
+
+async function runClients(): Promise<void> {
+  const send = (message: FromClients) => process.send!(message);
+  let clients: LocalDatabase[] = [];
+  let writers: LocalDatabase[] = [];
+  const latencies: number[] = [];
+  let expected = 0;
+  let initial = 0;
+
+  let reported = false;
+  const report = () => {
+    if (reported) return;
+    reported = true;
+    send({ t: 'delivered', latencies });
+  };
+  const record = (value: unknown) => {
+    const sentAt = (value as { sentAt?: number } | null)?.sentAt;
+    if (typeof sentAt === 'number') {
+      latencies.push(clock() - sentAt);
+      if (latencies.length === expected) report();
+    } else if (++initial === clients.length * CHILDREN) send({ t: 'ready' });
+  };
+
+  process.on('message', async (message: ToClients) => {
+    if (message.t === 'start') {
+      clients = message.tokens.map(
+        (token) =>
+          new LocalDatabase(message.url, { token: () => token, onTokenChange: () => () => undefined }, {
+            WebSocket: WebSocket as unknown as WebSocketConstructor,
+          }),
+      );
+      writers = clients.slice(0, message.writers);
+      expected = clients.length * WRITES;
+      for (const client of clients) {
+        const node = client.ref(NODE);
+        node.onChildAdded((snapshot) => record(snapshot.value));
+        node.onChildChanged((snapshot) => record(snapshot.value));
+      }
+    } else if (message.t === 'write') {
+      // Whatever has arrived by then is reported, should events be missing.
+      setTimeout(report, 60_000).unref();
+      const start = clock();
+      await Promise.all(
+        writers.map(async (writer, w) => {
+          for (const seq of message.quota.slice(w * (message.quota.length / writers.length), (w + 1) * (message.quota.length / writers.length))) {
+            await writer.ref(`${NODE}/item${seq % CHILDREN}`).update({ seq, sentAt: clock() });
+          }
+        }),
+      );
+      send({ t: 'written', start, end: clock() });
+    } else if (message.t === 'transact') {
+      const results = await Promise.all(
+        writers.map(async (writer, w) => {
+          let committed = 0;
+          const share = message.quota[w];
+          for (let i = 0; i < share; i++) {
+            const result = await writer.ref(`profile/${USER}/counter`).transaction((current) => ((current as number | null) ?? 0) + 1);
+            if (result.committed) committed += 1;
+          }
+          return committed;
+        }),
+      );
+      send({ t: 'transacted', committed: results.reduce((sum, n) => sum + n, 0), end: clock() });
+    } else if (message.t === 'stop') {
+      for (const client of clients) client.close();
+      process.exit(0);
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The bench: the server here, the clients in child processes
+// ---------------------------------------------------------------------------
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function runBench(): Promise<void> {
+  const { startServer } = await import('../app');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1' });
+  let peakRss = process.memoryUsage().rss;
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  }, 10);
+  const children: ChildProcess[] = [];
+  try {
+    const sessions = server.context.sessions as Sessions;
+    // The node every client listens to, with its children already there.
+    const setup = new LocalDatabase(server.url, (() => {
+      const token = sessions.create(USER);
+      return { token: () => token, onTokenChange: () => () => undefined };
+    })(), { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    await setup.ref(`profile/${USER}`).set({
+      userID: USER,
+      items: Object.fromEntries(Array.from({ length: CHILDREN }, (_, i) => [`item${i}`, { seq: -1 }])),
+    });
+
+    const perProcess = LISTENERS / CLIENT_PROCESSES;
+    const writersPerProcess = WRITERS / CLIENT_PROCESSES;
+    const inbox: FromClients[][] = [];
+    const waiters: Array<() => void> = [];
+    for (let i = 0; i < CLIENT_PROCESSES; i++) {
+      const child = fork(fileURLToPath(import.meta.url), ['clients'], { execArgv: ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir=/tmp/prof'] });
+      children.push(child);
+      inbox.push([]);
+      child.on('message', (message: FromClients) => {
+        inbox[i].push(message);
+        for (const wake of waiters.splice(0)) wake();
+      });
+    }
+    /** The message of type `t` from every client process. */
+    const fromAll = async <T extends FromClients['t']>(t: T): Promise<Array<Extract<FromClients, { t: T }>>> => {
+      for (;;) {
+        const found = inbox.map((messages) => messages.find((message) => message.t === t));
+        if (found.every(Boolean)) return found as Array<Extract<FromClients, { t: T }>>;
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    };
+
+    // Writers are spread over the processes: 3, 3, 2, 2.
+    const writerCounts = Array.from({ length: CLIENT_PROCESSES }, (_, i) => Math.floor(writersPerProcess) + (i < WRITERS % CLIENT_PROCESSES ? 1 : 0));
+    children.forEach((child, i) =>
+      child.send({
+        t: 'start',
+        url: server.url,
+        tokens: Array.from({ length: perProcess }, () => sessions.create(USER)),
+        writers: writerCounts[i],
+      } satisfies ToClients),
+    );
+    await fromAll('ready');
+
+    // Each writer writes its 200 leaves one after another; all writers at once. Writer w writes the
+    // sequence numbers s with s % WRITERS === w, so each writer has children of its own (s % CHILDREN):
+    // two writers on one child would hide each other's events behind their own pending writes.
+    let firstWriter = 0;
+    children.forEach((child, i) => {
+      const quota: number[] = [];
+      for (let w = firstWriter; w < firstWriter + writerCounts[i]; w++) {
+        for (let s = w; s < WRITES; s += WRITERS) quota.push(s);
+      }
+      firstWriter += writerCounts[i];
+      child.send({ t: 'write', quota } satisfies ToClients);
+    });
+    const written = await fromAll('written');
+    const delivered = await fromAll('delivered');
+    const start = Math.min(...written.map((m) => m.start));
+    const end = Math.max(...written.map((m) => m.end));
+    const latencies = delivered.flatMap((m) => m.latencies).sort((a, b) => a - b);
+    const expectedEvents = WRITES * LISTENERS;
+
+    const transactionStart = clock();
+    const perTransactor = TRANSACTIONS / WRITERS;
+    children.forEach((child, i) =>
+      child.send({ t: 'transact', quota: Array.from({ length: writerCounts[i] }, () => perTransactor) } satisfies ToClients),
+    );
+    const transacted = await fromAll('transacted');
+    const transactionMillis = Math.max(...transacted.map((m) => m.end)) - transactionStart;
+    const committed = transacted.reduce((sum, m) => sum + m.committed, 0);
+    const counter = (await setup.ref(`profile/${USER}/counter`).get()).value;
+    setup.close();
+
+    console.log(
+      `clients: ${LISTENERS} WebSockets in ${CLIENT_PROCESSES} processes, each with child-added and child-changed listeners on one node of ${CHILDREN} children`,
+    );
+    console.log(`leaf writes: ${WRITES} from ${WRITERS} clients in ${(end - start).toFixed(0)} ms = ${((WRITES / (end - start)) * 1000).toFixed(0)} writes/s`);
+    console.log(
+      `write to event at every listener: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +
+        `max ${latencies[latencies.length - 1].toFixed(1)} ms (${latencies.length} of ${expectedEvents} events)`,
+    );
+    console.log(
+      `transactions: ${TRANSACTIONS} from ${WRITERS} clients on one counter in ${transactionMillis.toFixed(0)} ms = ` +
+        `${((TRANSACTIONS / transactionMillis) * 1000).toFixed(0)}/s, ${committed} committed, counter ${String(counter)}`,
+    );
+    console.log(`server peak memory (RSS): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
+  } finally {
+    clearInterval(sampler);
+    for (const child of children) child.send({ t: 'stop' } satisfies ToClients);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'clients') await runClients();
+else await runBench();

@@ -1,0 +1,40 @@
+export {
+  PageStack,
+  FadePageRoute,
+  SlidePageRoute,
+  LinearFadePageRoute,
+  ComingSoonPageRoute,
+  TRANSITION_MS,
+  browserHistory,
+  restoredRouteName,
+  urlOfName,
+  nameOfPath,
+  type RouteKind,
+  type RouteSpec,
+  type PageEntry,
+  type PageStackSnapshot,
+  type HistoryBinding,
+  type HistoryLike,
+  type BackHandler,
+  type RouteResolver,
+} from './PageStack';
+export { PageStackView, usePageRoute, usePageStackEntry, useBackHandler, type PageRoute } from './PageStackView';
+export {
+  pushNamed,
+  pushPage,
+  pop,
+  maybePop,
+  popUntilFirst,
+  replaceTop,
+  leaveApp,
+  setActivePageStack,
+  activePageStack,
+} from './appNavigator';
+export {
+  ComingSoonPage,
+  ComingSoonView,
+  comingSoonPlaceholder,
+  comingSoonTitle,
+  COMING_SOON_FALLBACK_TITLE,
+  COMING_SOON_SUFFIX,
+} from './ComingSoon';

@@ -1,0 +1,10 @@
+import type { ProfileRecord } from '../../accounts/ProfileRecord';
+import { AppState } from './AppState';
+
+/** What the feed list hands over about its viewer. */
+export class FeedFilterState extends AppState {
+  /** The viewer's profile as the feed list last handed it over. */
+  viewerProfile: ProfileRecord | null = null;
+  /** Profile list kept beside it; emptied on log-out. */
+  profiles: (ProfileRecord | null)[] = [];
+}

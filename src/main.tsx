@@ -1,0 +1,85 @@
+// The start-up sequence: each step finishes before the next begins.
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { createBackend } from './backend';
+import { loadSettings } from './settings';
+import { installAppServices, type AppServices } from './services/backend';
+import { initLocalization } from './app/localization';
+import { AppRoot } from './app/AppRoot';
+
+/** The system bar colour, also given by index.html and the manifest. */
+export const SYSTEM_BAR_COLOR = '#121212';
+
+/** How long an orientation lock may take before start-up goes on without it. */
+const ORIENTATION_LOCK_WAIT_MS = 1000;
+
+function setSystemBarStyle(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = SYSTEM_BAR_COLOR;
+}
+
+/**
+ * Portrait only. Browsers grant the lock only to installed or full-screen
+ * apps; elsewhere the manifest's orientation and the landscape notice hold.
+ */
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  if (!orientation?.lock) return;
+  try {
+    await Promise.race([
+      orientation.lock('portrait'),
+      new Promise((resolve) => setTimeout(resolve, ORIENTATION_LOCK_WAIT_MS)),
+    ]);
+  } catch {
+    // Refused: not installed or not full screen.
+  }
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      console.warn('Service worker not registered', error);
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  // 1. Nothing to bind on the web: the page's APIs are there before the first view.
+
+  // 2. The back end.
+  const settings = await loadSettings();
+  const backend = await createBackend(settings);
+  const services: AppServices = { backend, settings, http: globalThis.fetch.bind(globalThis) };
+  installAppServices(services);
+  await backend.auth.ready();
+
+  // 3. Localization.
+  const i18n = await initLocalization();
+
+  // 4. The system bar style.
+  setSystemBarStyle();
+
+  // 5. Portrait only.
+  await lockPortrait();
+
+  // 6. The root view inside the localization host.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <I18nextProvider i18n={i18n}>
+      <AppRoot services={services} />
+    </I18nextProvider>,
+  );
+}
+
+registerServiceWorker();
+main().catch((error: unknown) => {
+  // Start-up ends here: nothing is shown.
+  console.error('Start-up failed', error);
+});

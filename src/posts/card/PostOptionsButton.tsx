@@ -1,0 +1,36 @@
+import { textStyle } from '../../app/themes/themes';
+import { JustifiedText, TappableArea } from '../../common/controls';
+import type { PostType } from '../../common/enums';
+import { formatRelativeTime } from '../../common/format';
+import { Icon } from '../../common/icons';
+import type { PageKey } from '../../common/overlays';
+import type { PostRecord } from '../PostRecord';
+import './card.css';
+
+export interface PostOptionsButtonProps {
+  post: PostRecord;
+  type: PostType;
+  /** The hosting page, for the report thanks. */
+  pageKey?: PageKey | null;
+}
+
+/**
+ * Opens the post's options sheet. The sheet (delete, hide, report, block)
+ * is built with the post options; until then the tap does nothing.
+ */
+export function openPostOptions(props: PostOptionsButtonProps): Promise<void> {
+  void props;
+  return Promise.resolve();
+}
+
+/** The post's age and the "more" glyph at the right end of the card's header. */
+export function PostOptionsButton(props: PostOptionsButtonProps) {
+  return (
+    <TappableArea radius={20} label="post options" className="post-options-button" onTap={() => void openPostOptions(props)}>
+      <span className="post-options-row">
+        <JustifiedText text={formatRelativeTime(props.post.createdAt)} textStyle={textStyle('caption')} className="post-age" />
+        <Icon name="more_vert" size={20} color="#9e9e9e" />
+      </span>
+    </TappableArea>
+  );
+}

@@ -1,0 +1,146 @@
+import { useCallback, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AccountState } from '../../accounts/AccountState';
+import { FeedFilterState } from '../../app/state/FeedFilterState';
+import { useRead, useWatch } from '../../app/state';
+import { GradientIconButton } from '../../common/controls';
+import { PostType } from '../../common/enums';
+import { usePageKey, type PageKey } from '../../common/overlays';
+import { CircularProgress } from '../../common/progress';
+import { useScreenSize, useSizes } from '../../common/screen';
+import { StoriesState } from '../../stories/StoriesState';
+import type { PostRecord } from '../PostRecord';
+import { PostsState } from '../PostsState';
+import { PostCard } from '../card/PostCard';
+import { PostOptionsButton } from '../card/PostOptionsButton';
+import { openMessageListPage } from '../card/postRoutes';
+import { RepostedPostBox } from '../card/RepostedPostBox';
+import { feedPostsFor } from './feedList';
+import { estimatedRowHeight, feedRows, type FeedRow } from './feedRows';
+import { QuickPostButtonPlace, StoryRingsBarPlace } from './placeholders';
+import { usePullToRefresh } from './pullToRefresh';
+import { LoadingPlaceholder } from '../../app/home/LoadingPlaceholder';
+import { LogoText } from '../../app/home/LogoText';
+import { openDrawer, useHomeScaffold, type FeedPageProps } from '../../app/home/scaffold';
+import './feed.css';
+
+/** Cards built beyond the visible ones, on each side. */
+const OVERSCAN_ROWS = 4;
+
+export interface FeedTopBarProps {
+  onMenu?: () => void;
+}
+
+/** Menu button, the word mark, then the quick post and chat buttons; it scrolls away with the posts. */
+export function FeedTopBar({ onMenu }: FeedTopBarProps) {
+  const { screenWidth } = useScreenSize();
+  const { horizontalGapTiny } = useSizes();
+  return (
+    <header className="feed-top-bar">
+      <GradientIconButton icon="dehaze" label="menu button" onTap={onMenu} />
+      <LogoText width={screenWidth * 0.4} size={43} />
+      <div className="feed-actions">
+        <QuickPostButtonPlace />
+        <div style={{ width: horizontalGapTiny }} />
+        <GradientIconButton icon="forum" label="messages" onTap={openMessageListPage} />
+        <div style={{ width: horizontalGapTiny }} />
+      </div>
+    </header>
+  );
+}
+
+/** One post of a list: its card with the options button, then the post it re-posts. */
+export function FeedPostItem({ post, pageKey, repostType }: { post: PostRecord; pageKey?: PageKey | null; repostType?: PostType | null }) {
+  return (
+    <div className="feed-item">
+      <PostCard post={post} trailing={<PostOptionsButton post={post} type={PostType.Post} pageKey={pageKey} />} />
+      {post.childRePostKey && <RepostedPostBox postKey={post.childRePostKey} type={repostType} />}
+    </div>
+  );
+}
+
+function startRefresh(posts: PostsState, stories: StoriesState): void {
+  posts.loadPosts();
+  // The stories' loader comes with the stories subsystem.
+  const load = (stories as StoriesState & { loadStories?: () => unknown }).loadStories;
+  if (typeof load === 'function') void Promise.resolve(load.call(stories)).catch(() => {});
+}
+
+/** The home feed: the posts the viewer may see, newest first, in one virtualized scrolling list. */
+export function FeedPage({ scaffoldKey }: FeedPageProps) {
+  const around = useHomeScaffold();
+  const posts = useWatch(PostsState);
+  const account = useRead(AccountState);
+  const feedFilter = useRead(FeedFilterState);
+  const stories = useRead(StoriesState);
+  const pageKey = usePageKey();
+  const { screenWidth, screenHeight } = useScreenSize();
+  const scroller = useRef<HTMLDivElement>(null);
+  const indicator = useRef<HTMLDivElement>(null);
+
+  feedFilter.viewerProfile = account.ownProfile;
+  const list = feedPostsFor(posts, account);
+  const busy = posts.isBusy === true;
+  const rows = feedRows(list, busy);
+
+  const refresh = useCallback(() => startRefresh(posts, stories), [posts, stories]);
+  usePullToRefresh(scroller, indicator, refresh);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => estimatedRowHeight(rows[i], screenWidth, screenHeight),
+    getItemKey: (i) => rows[i].key,
+    overscan: OVERSCAN_ROWS,
+    // The first cards are built before the list has measured itself.
+    initialRect: { width: screenWidth, height: screenHeight },
+  });
+
+  if (busy && !list) return <LoadingPlaceholder />;
+
+  const renderRow = (row: FeedRow) => {
+    switch (row.kind) {
+      case 'topBar':
+        return <FeedTopBar onMenu={() => openDrawer(scaffoldKey ?? around)} />;
+      case 'rings':
+        return <StoryRingsBarPlace />;
+      case 'progress':
+        return (
+          <div className="feed-progress">
+            <CircularProgress size={28} strokeWidth={3} />
+          </div>
+        );
+      case 'empty':
+        return (
+          <div className="feed-empty">
+            <span />
+          </div>
+        );
+      case 'post':
+        return <FeedPostItem post={row.post} pageKey={pageKey} />;
+    }
+  };
+
+  return (
+    <div className="feed-page" data-testid="feed-page">
+      <div ref={indicator} className="feed-refresh-indicator" aria-hidden="true">
+        <CircularProgress size={28} strokeWidth={2.5} />
+      </div>
+      <div ref={scroller} className="feed-scroller" data-testid="feed-scroller">
+        <div className="feed-list" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="feed-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {renderRow(rows[item.index])}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
