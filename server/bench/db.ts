@@ -98,7 +98,11 @@ async function runClients(): Promise<void> {
           let committed = 0;
           const share = message.quota[w];
           for (let i = 0; i < share; i++) {
-            const result = await writer.ref(`profile/${USER}/counter`).transaction((current) => ((current as number | null) ?? 0) + 1);
+            // Under heavy contention a slow client may give up ("max-retries"); that counts as not committed.
+            const result = await writer
+              .ref(`profile/${USER}/counter`)
+              .transaction((current) => ((current as number | null) ?? 0) + 1)
+              .catch(() => ({ committed: false }));
             if (result.committed) committed += 1;
           }
           return committed;
@@ -146,7 +150,7 @@ async function runBench(): Promise<void> {
     const inbox: FromClients[][] = [];
     const waiters: Array<() => void> = [];
     for (let i = 0; i < CLIENT_PROCESSES; i++) {
-      const child = fork(fileURLToPath(import.meta.url), ['clients'], { execArgv: ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir=/tmp/prof'] });
+      const child = fork(fileURLToPath(import.meta.url), ['clients'], { execArgv: ['--import', 'tsx'] });
       children.push(child);
       inbox.push([]);
       child.on('message', (message: FromClients) => {

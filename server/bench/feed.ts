@@ -248,6 +248,10 @@ async function main(): Promise<void> {
     const session = storage.getItem('velmora.session');
     if (!session) throw new Error('the viewer has no session');
 
+    if (process.env.BENCH_HOLD) {
+      console.log(`HOLD ${origin} ${session}`);
+      await new Promise((r) => setTimeout(r, Number(process.env.BENCH_HOLD)));
+    }
     const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
     // tsx names the functions it compiles through a helper that the page lacks.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });

@@ -15,6 +15,13 @@ const REMEMBERED_WRITES = 10_000;
 const MAX_MESSAGES_PER_FRAME = 10_000;
 const MAX_TOKEN_LENGTH = 512;
 const MAX_WRITE_ID_LENGTH = 64;
+const MAX_LISTENS_PER_CONNECTION = 10_000;
+/**
+ * A connection gets at most one frame per this many milliseconds: a quiet
+ * one is sent at once, a busy one coalesces its changes, which saves a
+ * system call per write for every listening socket.
+ */
+const FRAME_INTERVAL_MILLIS = 2;
 
 class RequestError extends Error {
   constructor(
@@ -129,6 +136,9 @@ export class DatabaseHub {
       case 'listen': {
         const path = wirePath(message.path);
         this.checkRead(rules, path);
+        if (connection.listens.size >= MAX_LISTENS_PER_CONNECTION && !connection.listens.has(joinPath(path))) {
+          throw new RequestError('too-many-listens', `A connection may listen to at most ${MAX_LISTENS_PER_CONNECTION} paths`);
+        }
         this.addListener(connection, path);
         return `{"t":"ok","id":${id},"value":${nodeToJson(this.tree.read(path))}}`;
       }
@@ -243,7 +253,7 @@ export class DatabaseHub {
     }
     if (after === before) return;
     try {
-      this.store.persist(writes);
+      this.store.persist(writes, before);
     } catch (error) {
       console.error('The database could not store a write:', error);
       throw new RequestError('write-failed', 'The write could not be stored; nothing was written');
@@ -317,11 +327,13 @@ export class DatabaseHub {
       if (nodeAt(step.before, written) === nodeAt(step.after, written)) continue;
       const covered = new Set<HubConnection>();
       let node: ListenerNode | undefined = this.listeners;
+      let writtenEntry: string | undefined;
       for (let depth = 0; node; depth++) {
         for (const connection of node.connections) {
           if (covered.has(connection)) continue;
           covered.add(connection);
-          add(connection, entry(written));
+          writtenEntry ??= entry(written);
+          add(connection, writtenEntry);
         }
         if (depth === written.length) break;
         node = node.children.get(written[depth]);
@@ -346,7 +358,7 @@ export class DatabaseHub {
       below(node, [...written], covered);
     }
 
-    for (const [connection, list] of entries) connection.send(`{"t":"change","changes":[${list.join(',')}]}`);
+    for (const [connection, list] of entries) connection.send(`{"t":"change","changes":[${list.join(',')}]}`, false);
   }
 }
 
@@ -357,6 +369,8 @@ export class HubConnection {
   private outbox: string[] = [];
   private scheduled = false;
   private open = true;
+  private lastFrame = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly hub: DatabaseHub,
@@ -386,18 +400,32 @@ export class HubConnection {
     for (const message of messages) this.send(this.hub.answer(this, message));
   }
 
-  /** Queues a message; the messages of one turn of the event loop go out as one frame. */
-  send(message: string): void {
+  /**
+   * Queues a message; the messages of one turn of the event loop go out as
+   * one frame. Answers go out at once (with the changes queued before them,
+   * which must stay in order); changes alone wait for the frame interval.
+   */
+  send(message: string, isAnswer = true): void {
     if (!this.open) return;
     this.outbox.push(message);
+    if (isAnswer && this.timer) {
+      clearTimeout(this.timer);
+      this.timer = null;
+      this.scheduled = false;
+    }
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
+    const wait = isAnswer ? 0 : this.lastFrame + FRAME_INTERVAL_MILLIS - performance.now();
+    if (wait <= 0) setImmediate(() => this.flush());
+    else this.timer = setTimeout(() => this.flush(), wait);
   }
 
   private flush(): void {
     this.scheduled = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
     if (!this.open || this.outbox.length === 0) return;
+    this.lastFrame = performance.now();
     const frame = `[${this.outbox.join(',')}]`;
     this.outbox = [];
     this.sendFrame(frame);
@@ -407,6 +435,8 @@ export class HubConnection {
     if (!this.open) return;
     this.open = false;
     this.outbox = [];
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
     this.hub.disconnect(this);
   }
 }

@@ -2,7 +2,7 @@
 // Keys never contain "/", so a node's leaves are exactly the rows from
 // "<path>/" up to (not including) "<path>0" ("0" is the character after "/").
 import type BetterSqlite3 from 'better-sqlite3';
-import { Branch, forEachLeaf, joinPath, type Leaf, type Node } from '../../src/backend/memory/engine';
+import { Branch, forEachLeaf, joinPath, nodeAt, type Leaf, type Node } from '../../src/backend/memory/engine';
 import type { SetOperation } from '../../src/backend/memory/engine-tree';
 
 interface Building {
@@ -19,7 +19,7 @@ export class TreeStore {
   private readonly removeExact: BetterSqlite3.Statement<[string]>;
   private readonly removeBelow: BetterSqlite3.Statement<[string, string]>;
   private readonly removeAll: BetterSqlite3.Statement<[]>;
-  private readonly persistAll: (writes: readonly SetOperation[]) => void;
+  private readonly persistAll: (writes: readonly SetOperation[], before: Node) => void;
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     sqlite.exec('CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
@@ -27,8 +27,8 @@ export class TreeStore {
     this.removeExact = sqlite.prepare('DELETE FROM tree WHERE path = ?');
     this.removeBelow = sqlite.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.removeAll = sqlite.prepare('DELETE FROM tree');
-    this.persistAll = sqlite.transaction((writes: readonly SetOperation[]) => {
-      for (const [path, node] of writes) this.persistOne(path, node);
+    this.persistAll = sqlite.transaction((writes: readonly SetOperation[], before: Node) => {
+      for (const [path, node] of writes) this.persistOne(path, node, before);
     });
   }
 
@@ -61,19 +61,36 @@ export class TreeStore {
     return toNode(root);
   }
 
-  /** Writes the step in one SQLite transaction; it is on disk when this returns. */
-  persist(writes: readonly SetOperation[]): void {
-    this.persistAll(writes);
+  /**
+   * Writes the step in one SQLite transaction; it is on disk when this
+   * returns. `before` is the stored tree before the step (it says which old
+   * rows there are to delete).
+   */
+  persist(writes: readonly SetOperation[], before: Node): void {
+    this.persistAll(writes, before);
   }
 
-  private persistOne(path: readonly string[], node: Node): void {
+  private persistOne(path: readonly string[], node: Node, before: Node): void {
+    // Earlier writes of the same step never overlap this one, so `before` still tells what is stored here.
     if (path.length === 0) this.removeAll.run();
     else {
       const text = joinPath(path);
-      this.removeExact.run(text);
-      this.removeBelow.run(`${text}/`, `${text}0`);
-      // A leaf above the written node becomes a branch: its row goes.
-      for (let i = 1; i < path.length; i++) this.removeExact.run(joinPath(path.slice(0, i)));
+      const old = nodeAt(before, path);
+      if (old instanceof Branch) {
+        this.removeBelow.run(`${text}/`, `${text}0`);
+        this.removeExact.run(text);
+      } else if (old !== null) this.removeExact.run(text);
+      else {
+        // A leaf above the written node becomes a branch: its row goes.
+        let above = before;
+        for (let i = 0; i < path.length - 1 && above instanceof Branch; i++) {
+          above = above.get(path[i]);
+          if (above !== null && !(above instanceof Branch)) {
+            this.removeExact.run(joinPath(path.slice(0, i + 1)));
+            break;
+          }
+        }
+      }
     }
     forEachLeaf(node, [...path], (leafPath, leaf) => this.insert.run(joinPath(leafPath), JSON.stringify(leaf)));
   }

@@ -26,8 +26,8 @@ export const BLOCK_FAILED_TEXT = 'The block could not be changed. Please try aga
 
 type Ids = readonly (string | null)[] | null | undefined;
 
-/** The AccountState's services: the follow operations act through the same back end. */
-function servicesOf(account: AccountState): AppServices {
+/** The AccountState's services: the operations here act through the same back end as the state. */
+export function servicesOf(account: AccountState): AppServices {
   return (account as unknown as { services: AppServices }).services;
 }
 
@@ -149,7 +149,8 @@ async function changeLists(account: AccountState, profileId: string, changes: Li
       });
       lists.push(storedIds(result.snapshot.value));
       changed ||= moved;
-      done.push(c);
+      // Only a step that changed something has anything to undo.
+      if (moved) done.push(c);
     }
   } catch (error) {
     for (const c of done.reverse()) {

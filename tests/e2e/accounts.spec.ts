@@ -16,6 +16,8 @@ function uniquePhone(): { national: string; e164: string } {
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Past the page and dialog transitions.
+  await page.waitForTimeout(700);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
@@ -39,28 +41,40 @@ const snack = (page: Page) => page.locator('.snack-bar-message');
 
 const homeBar = (page: Page) => page.getByRole('button', { name: 'Home', exact: true });
 
+/** An account page by its route; pages still entering or leaving are not it. */
+const onPage = (page: Page, route: string) => page.locator(`main[data-route="${route}"]`);
+
+/** Opens a welcome choice and waits until its page has come in. */
+async function choose(page: Page, button: string, route: string) {
+  // "Sign in" is also the start of "Sign in by phone".
+  await page.getByRole('button', { name: button, exact: button === 'Sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Create account' })).toBeHidden();
+  return onPage(page, route);
+}
+
 async function signUpByEmail(page: Page, email: string, name: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByPlaceholder('Full name').fill(name);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByPlaceholder('Confirm Password').fill(password);
-  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+  const form = await choose(page, 'Create account', 'SignUp');
+  await form.getByPlaceholder('Email', { exact: true }).fill(email);
+  await form.getByPlaceholder('Full name').fill(name);
+  await form.getByPlaceholder('Password', { exact: true }).fill(password);
+  await form.getByPlaceholder('Confirm Password').fill(password);
+  await form.getByRole('button', { name: 'Sign up', exact: true }).click();
 }
 
 async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const form = onPage(page, 'SignIn');
+  await form.getByPlaceholder('Email', { exact: true }).fill(email);
+  await form.getByPlaceholder('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 test('a new user signs up by e-mail, verifies the address, adds a picture and reaches home; a reload keeps them; log-out returns to the welcome page', async ({ page }, testInfo) => {
   const email = uniqueEmail('ada');
   await openWelcome(page);
   await shot(page, testInfo, 'welcome');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await shot(page, testInfo, 'sign-up');
-  await page.getByRole('button', { name: 'close' }).click();
+  await (await choose(page, 'Create account', 'SignUp')).getByRole('button', { name: 'close' }).click();
+  await expect(page.getByRole('button', { name: 'Create account' })).toBeVisible();
+  await expect(onPage(page, 'SignUp')).toHaveCount(0);
 
   await signUpByEmail(page, email, 'Ada Lovelace', 'secret12');
   // The name came with the sign-up; the gate asks for the picture next.
@@ -86,7 +100,7 @@ test('a new user signs up by e-mail, verifies the address, adds a picture and re
   await expect(page.getByRole('button', { name: 'Create account' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Log out').click();
+  await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByRole('button', { name: 'Create account' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Create account' })).toBeVisible({ timeout: 15_000 });
@@ -96,12 +110,12 @@ test('a wrong password shows its text and keeps what was typed; the right one si
   const email = uniqueEmail('bob');
   expect((await request.post('/api/auth/signup', { data: { email, password: 'right-pass' } })).ok()).toBe(true);
   await openWelcome(page);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await choose(page, 'Sign in', 'SignIn');
   await shot(page, testInfo, 'sign-in');
 
   await signInByEmail(page, email, 'wrong-pass');
   await expect(snack(page)).toHaveText('Your password is wrong.');
-  await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue(email);
+  await expect(onPage(page, 'SignIn').getByPlaceholder('Email', { exact: true })).toHaveValue(email);
   await shot(page, testInfo, 'wrong-password');
 
   await signInByEmail(page, email, '12345');
@@ -109,7 +123,7 @@ test('a wrong password shows its text and keeps what was typed; the right one si
 
   await signInByEmail(page, email, 'right-pass');
   // Signed in without a profile yet: the home page waits for it.
-  await expect(page.getByPlaceholder('Email', { exact: true })).toHaveCount(0, { timeout: 15_000 });
+  await expect(onPage(page, 'SignIn').getByPlaceholder('Email', { exact: true })).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Create account' })).toHaveCount(0);
 });
 
@@ -117,8 +131,7 @@ test('a password-reset mail arrives and its link sets a new password that then s
   const email = uniqueEmail('cleo');
   await request.post('/api/auth/signup', { data: { email, password: 'old-password' } });
   await openWelcome(page);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('button', { name: 'Forgot your password ?' }).click();
+  await (await choose(page, 'Sign in', 'SignIn')).getByRole('button', { name: 'Forgot your password ?' }).click();
 
   const field = page.getByPlaceholder('Please enter your email address !');
   await field.fill('not an address');
@@ -132,7 +145,7 @@ test('a password-reset mail arrives and its link sets a new password that then s
 
   // The page closed 3 s after the accepted address.
   await expect(field).toHaveCount(0, { timeout: 10_000 });
-  await page.getByRole('button', { name: 'Forgot your password ?' }).click();
+  await onPage(page, 'SignIn').getByRole('button', { name: 'Forgot your password ?' }).click();
   await page.getByPlaceholder('Please enter your email address !').fill(email);
   await page.getByRole('button', { name: 'Reset' }).click();
   await expect(snack(page)).toHaveText('Please check your email and click on the provided link to reset your password.');
@@ -150,13 +163,13 @@ test('a password-reset mail arrives and its link sets a new password that then s
   await signInByEmail(page, email, 'old-password');
   await expect(snack(page)).toHaveText('Your password is wrong.');
   await signInByEmail(page, email, 'new-password');
-  await expect(page.getByPlaceholder('Email', { exact: true })).toHaveCount(0, { timeout: 15_000 });
+  await expect(onPage(page, 'SignIn').getByPlaceholder('Email', { exact: true })).toHaveCount(0, { timeout: 15_000 });
 });
 
 test('phone sign-in: an invalid number is refused, a wrong code shows its text, the right code signs in and the set-up step takes a name and a picture', async ({ page, request }, testInfo) => {
   const phone = uniquePhone();
   await openWelcome(page);
-  await page.getByRole('button', { name: 'Sign in by phone' }).click();
+  await choose(page, 'Sign in by phone', 'PhoneSignInPage');
   await expect(page.getByText('Send verification code')).toBeVisible();
   await expect(page.getByRole('button', { name: /United States \+1/ })).toBeVisible();
   await shot(page, testInfo, 'phone-number');
@@ -179,7 +192,7 @@ test('phone sign-in: an invalid number is refused, a wrong code shows its text, 
   await expect(snack(page)).toHaveText('The sms verification code used to create the phone auth credential is invalid.');
   await expect(code).toBeVisible();
 
-  await code.fill('');
+  for (let i = 0; i < 6; i++) await code.press('Backspace');
   await code.pressSequentially(right);
   // A new number without a name: the set-up step.
   await expect(page.getByPlaceholder('Full name')).toBeVisible({ timeout: 15_000 });

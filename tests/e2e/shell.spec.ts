@@ -196,3 +196,15 @@ test('the back button walks the page stack, and keeps the pages beneath as they 
   await expect(menuButton(page)).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('logging out from the drawer closes it and shows the welcome page, also after a reload', async ({ page, request }) => {
+  const user = await createReadyUser(request);
+  await openHome(page, user);
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: en.logOut, exact: true }).click();
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByText(en.createAccount, { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await page.reload();
+  await expect(page.getByText(en.createAccount, { exact: true })).toBeVisible({ timeout: 15_000 });
+});

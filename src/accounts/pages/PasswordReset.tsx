@@ -49,6 +49,7 @@ export function PasswordReset() {
       <AccountAppBar onClose={() => pop()} title={<JustifiedText text={t('resetAppBarText')} textStyle={textStyle('title')} />} />
       <div className="account-scroll" style={{ justifyContent: 'center' }}>
         <form
+          noValidate
           className="account-form"
           style={{ width: screenWidth * 0.8, alignItems: 'center' }}
           onSubmit={(e) => {

@@ -102,6 +102,7 @@ export function PhoneSignInPage({ loginCallback }: { loginCallback?: LoginCallba
       <AccountAppBar onClose={busy ? null : () => pop()} />
       <div className="account-scroll">
         <form
+          noValidate
           className="account-form"
           style={{ width: screenWidth * 0.8 }}
           onSubmit={(e) => {
@@ -168,8 +169,7 @@ function PhoneNumberField({
   return (
     <div className="phone-field">
       <button type="button" className="country-button" aria-label={`${current.name} ${current.dialCode}`} onClick={pick}>
-        <span aria-hidden="true">{current.flag}</span>
-        <span style={textStyle('body')}>{current.dialCode}</span>
+        <span style={textStyle('body')}>{`${current.code} ${current.dialCode}`}</span>
       </button>
       <div style={{ flex: 1, minWidth: 0 }}>
         <AccountInputField
@@ -199,7 +199,7 @@ function CountryPicker({ list, onPick }: { list: readonly Country[]; onPick: (c:
       <div className="country-list" role="listbox" aria-label="Search Country">
         {shown.map((c) => (
           <button key={c.code} type="button" role="option" aria-selected={false} className="country-row" onClick={() => onPick(c)} style={textStyle('body')}>
-            <span aria-hidden="true">{c.flag}</span>
+            <span style={{ width: 28 }}>{c.code}</span>
             <span style={{ flex: 1 }}>{c.name}</span>
             <span>{c.dialCode}</span>
           </button>

@@ -52,6 +52,7 @@ export function SignIn({ loginCallback }: { loginCallback?: LoginCallback }) {
       <AccountAppBar onClose={() => pop()} />
       <div className="account-scroll">
         <form
+          noValidate
           className="account-form"
           style={{ width: screenWidth * 0.8 }}
           onSubmit={(e) => {

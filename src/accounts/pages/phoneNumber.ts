@@ -7,14 +7,9 @@ export interface Country {
   code: CountryCode;
   dialCode: string;
   name: string;
-  flag: string;
 }
 
 const FALLBACK_COUNTRY: CountryCode = 'US';
-
-function flagOf(code: string): string {
-  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
-}
 
 /** Every country the number rules know, by name in the given language. */
 export function countries(language = 'en'): Country[] {
@@ -25,7 +20,7 @@ export function countries(language = 'en'): Country[] {
     names = null;
   }
   return getCountries()
-    .map((code) => ({ code, dialCode: `+${getCountryCallingCode(code)}`, name: names?.of(code) ?? code, flag: flagOf(code) }))
+    .map((code) => ({ code, dialCode: `+${getCountryCallingCode(code)}`, name: names?.of(code) ?? code }))
     .sort((a, b) => a.name.localeCompare(b.name, language));
 }
 

@@ -59,7 +59,7 @@ export function AvatarPickButton({ picked, onPicked, label }: { picked: File | n
       )}
       {!picked && (
         <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Icon name="photo_camera" size={36} color="#ffffff" />
+          <Icon name="photo_camera" size={36} color="#ffffff" style={{ filter: "drop-shadow(0 0 3px rgba(0, 0, 0, 0.7))" }} />
         </span>
       )}
     </button>

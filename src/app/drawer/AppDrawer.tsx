@@ -111,7 +111,7 @@ export function AppDrawer({ scaffoldKey }: { scaffoldKey?: ScaffoldKey | null })
   const logOutFromDrawer = () => {
     closeDrawer(scaffoldKey);
     // The splash page follows the sign-in state and shows the welcome page.
-    (account as { logout?: () => void }).logout?.();
+    account.logout();
     clearFeedProfiles(feed);
   };
 

@@ -103,6 +103,16 @@ export function HomePage() {
     [],
   );
 
+  // Escape closes the open drawer, as the back does.
+  useEffect(() => {
+    if (drawer !== 'open') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !document.querySelector('.overlay-host .overlay-layer')) closeDrawer();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [drawer, closeDrawer]);
+
   scaffoldKey.current = { openDrawer, closeDrawer, isDrawerOpen: drawer === 'open', pageKey };
   useEffect(
     () => () => {
@@ -137,7 +147,15 @@ export function HomePage() {
         {drawer !== 'closed' && (
           <div className={`home-drawer-layer${drawer === 'closing' ? ' closing' : ''}`}>
             <div className="home-drawer-scrim" role="button" aria-label="Close menu" onClick={closeDrawer} />
-            <aside className="home-drawer" aria-label="Menu">
+            <aside
+              className="home-drawer"
+              aria-label="Menu"
+              tabIndex={-1}
+              ref={(el) => {
+                // Focus moves into the drawer as it opens.
+                if (el && drawer === 'open' && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+              }}
+            >
               <AppDrawer key={drawerBuild} scaffoldKey={scaffoldKey} />
             </aside>
           </div>

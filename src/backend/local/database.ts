@@ -11,6 +11,7 @@ import {
   exportMutable,
   joinPath,
   nodeAt,
+  nodeFromStored,
   nodeFromValue,
   nodeToStored,
   parsePath,
@@ -46,6 +47,8 @@ export interface LocalDatabaseOptions {
 
 /** How often a transaction runs its update before it gives up. */
 export const MAX_TRANSACTION_TRIES = 25;
+/** The longest random wait before a transaction tries again after a conflict. */
+const CONFLICT_WAIT_MILLIS = 100;
 const FIRST_RETRY_MILLIS = 250;
 const LAST_RETRY_MILLIS = 10_000;
 
@@ -55,6 +58,11 @@ interface Outstanding {
   readonly text: string;
   /** Reads and writes are sent again after a reconnect; listens are renewed instead. */
   readonly resend: boolean;
+  /**
+   * Runs as the answer is read, before the later messages of its frame: a
+   * listen's first value must land before the changes that follow it.
+   */
+  readonly onOk?: (answer: OkAnswer) => void;
   resolve(answer: OkAnswer): void;
   reject(error: DatabaseError): void;
 }
@@ -93,8 +101,17 @@ function byteLength(text: string): number {
   return text.length * 3 <= MAX_FRAME_BYTES ? text.length : utf8.encode(text).length;
 }
 
-function splitPath(text: string): string[] {
-  return text === '' ? [] : text.split('/');
+// Changes name the same few paths again and again.
+const splitPaths = new Map<string, readonly string[]>();
+
+function splitPath(text: string): readonly string[] {
+  let path = splitPaths.get(text);
+  if (!path) {
+    if (splitPaths.size >= 1000) splitPaths.clear();
+    path = text === '' ? [] : text.split('/');
+    splitPaths.set(text, path);
+  }
+  return path;
 }
 
 function socketUrl(origin: string): string {
@@ -253,14 +270,14 @@ class LocalCore implements DatabaseCore {
     if (frame.length > 0) socket.send(`[${frame.join(',')}]`);
   }
 
-  private request(message: ClientMessage, resend: boolean): Promise<OkAnswer> {
+  private request(message: ClientMessage, resend: boolean, onOk?: (answer: OkAnswer) => void): Promise<OkAnswer> {
     const text = JSON.stringify(message);
     if (byteLength(text) + 2 > MAX_FRAME_BYTES) {
       return Promise.reject(new DatabaseError('invalid-value', `The request is larger than ${MAX_FRAME_BYTES} bytes`));
     }
     if (this.closed) return Promise.reject(new DatabaseError('disconnected', 'The database connection was closed'));
     return new Promise((resolve, reject) => {
-      this.requests.set(message.id, { text, resend, resolve, reject });
+      this.requests.set(message.id, { text, resend, onOk, resolve, reject });
       if (this.connected) this.transmit(text);
       else this.connect();
     });
@@ -284,10 +301,13 @@ class LocalCore implements DatabaseCore {
         const request = this.requests.get(id);
         if (!request) continue;
         this.requests.delete(id);
-        if (message.t === 'ok') request.resolve(message);
+        if (message.t === 'ok') {
+          request.onOk?.(message);
+          request.resolve(message);
+        }
         else request.reject(new DatabaseError(message.code, message.message));
       } else if (message.t === 'change') {
-        this.applyServerChanges(message.changes.map(([path, value]) => [splitPath(path), nodeFromValue(value)] as const));
+        this.applyServerChanges(message.changes.map(([path, value]) => [splitPath(path), nodeFromStored(value)] as const));
       } else if (message.t === 'revoked') {
         const state = this.listens.get(message.path);
         if (state) this.failListen(state, new DatabaseError(message.code, message.message));
@@ -312,7 +332,16 @@ class LocalCore implements DatabaseCore {
   }
 
   private applyServerChanges(changes: readonly SetOperation[]): void {
+    const before = this.confirmed;
     for (const [path, node] of changes) this.confirmed = setIn(this.confirmed, path, node);
+    if (this.pending.length === 0 && this.visible.root === before) {
+      // Nothing of ours on top: the visible tree is the confirmed one.
+      this.visible.replace(
+        this.confirmed,
+        changes.map((change) => change[0]),
+      );
+      return;
+    }
     this.visible.write(changes.map(([path]) => [path, this.overlay(path)] as const));
   }
 
@@ -370,17 +399,18 @@ class LocalCore implements DatabaseCore {
   }
 
   private requestListen(state: ListenState): void {
-    this.request({ t: 'listen', id: this.nextId++, path: state.key }, false).then(
-      (answer) => {
-        if (this.listens.get(state.key) !== state) return;
-        this.applyServerChanges([[state.path, nodeFromValue(answer.value ?? null)]]);
-        state.synced = true;
-        // This path and every waiting one below it can start now.
-        for (const other of this.listens.values()) {
-          if (!isPrefix(state.path, other.path)) continue;
-          for (const handle of other.handles) this.attach(other.path, handle);
-        }
-      },
+    const synced = (answer: OkAnswer) => {
+      if (this.listens.get(state.key) !== state) return;
+      this.applyServerChanges([[state.path, nodeFromStored(answer.value)]]);
+      state.synced = true;
+      // This path and every waiting one below it can start now.
+      for (const other of this.listens.values()) {
+        if (!isPrefix(state.path, other.path)) continue;
+        for (const handle of other.handles) this.attach(other.path, handle);
+      }
+    };
+    this.request({ t: 'listen', id: this.nextId++, path: state.key }, false, synced).then(
+      () => undefined,
       (error: DatabaseError) => {
         if (this.listens.get(state.key) === state && error.code !== 'disconnected') this.failListen(state, error);
       },
@@ -404,7 +434,7 @@ class LocalCore implements DatabaseCore {
 
   async get(path: readonly string[], orderBy: readonly string[] | null): Promise<DataSnapshot> {
     const answer = await this.request({ t: 'get', id: this.nextId++, path: joinPath(path) }, true);
-    return new TreeSnapshot(keyOf(path), nodeFromValue(answer.value ?? null), orderBy);
+    return new TreeSnapshot(keyOf(path), nodeFromStored(answer.value), orderBy);
   }
 
   write(writes: SetOperation[]): Promise<void> {
@@ -433,7 +463,7 @@ class LocalCore implements DatabaseCore {
     const key = keyOf(path);
     let base: Node = this.isSynced(path)
       ? this.visible.read(path)
-      : nodeFromValue((await this.request({ t: 'get', id: this.nextId++, path: joinPath(path) }, true)).value ?? null);
+      : nodeFromStored((await this.request({ t: 'get', id: this.nextId++, path: joinPath(path) }, true)).value);
     for (let attempt = 0; attempt < MAX_TRANSACTION_TRIES; attempt++) {
       const result = update(exportMutable(base));
       if (result === undefined) return { committed: false, snapshot: new TreeSnapshot(key, base) };
@@ -458,7 +488,9 @@ class LocalCore implements DatabaseCore {
         this.settle(pending);
       }
       if (answer.committed) return { committed: true, snapshot: new TreeSnapshot(key, node) };
-      base = nodeFromValue(answer.value ?? null);
+      base = nodeFromStored(answer.value);
+      // Clients that lost the same race would all try again at once; a random wait spreads them out.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(CONFLICT_WAIT_MILLIS, 2 ** attempt)));
     }
     throw new DatabaseError('max-retries', `The transaction at "${joinPath(path)}" gave up after ${MAX_TRANSACTION_TRIES} tries`);
   }

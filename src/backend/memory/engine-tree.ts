@@ -223,23 +223,18 @@ export class MemoryTree {
   /** The registrations at, above or below any written path. */
   private affected(paths: readonly (readonly string[])[]): Registration[] {
     const found = new Set<Registration>();
-    const addBelow = (node: ListenerNode) => {
-      for (const child of node.children.values()) {
-        for (const registration of child.registrations) found.add(registration);
-        addBelow(child);
-      }
-    };
     for (const path of paths) {
       let node: ListenerNode | undefined = this.listeners;
       for (const registration of node.registrations) found.add(registration);
-      for (const key of path) {
-        node = node.children.get(key);
-        if (!node) break;
-        for (const registration of node.registrations) found.add(registration);
+      for (let i = 0; i < path.length && node; i++) {
+        node = node.children.get(path[i]);
+        if (node) for (const registration of node.registrations) found.add(registration);
       }
-      if (node) addBelow(node);
+      if (node) addBelow(node, found);
     }
-    return [...found].sort((a, b) => KIND_RANK[a.kind] - KIND_RANK[b.kind] || a.seq - b.seq);
+    const list = [...found];
+    if (list.length > 1) list.sort(byKindThenAge);
+    return list;
   }
 
   private dispatch(step: TreeStep): void {
@@ -290,6 +285,17 @@ export class MemoryTree {
     else chosen.sort(compareKeys);
     for (const key of chosen) this.call(registration, new TreeSnapshot(key, after!.get(key)), previousIn(key));
   }
+}
+
+function addBelow(node: ListenerNode, found: Set<Registration>): void {
+  for (const child of node.children.values()) {
+    for (const registration of child.registrations) found.add(registration);
+    if (child.children.size > 0) addBelow(child, found);
+  }
+}
+
+function byKindThenAge(a: Registration, b: Registration): number {
+  return KIND_RANK[a.kind] - KIND_RANK[b.kind] || a.seq - b.seq;
 }
 
 /**

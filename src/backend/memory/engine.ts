@@ -342,13 +342,14 @@ export function nodeFromValue(value: unknown, where: readonly string[] = []): No
   const depth = where.length;
   const entries: Array<[string, Node]> = [];
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      if (!(i in value)) continue; // a hole is an absent item
-      const item: unknown = value[i];
-      if (item === undefined) refuseValue([...where, String(i)], item, 'cannot be stored (use null to leave an item out)');
-      path[depth] = String(i);
+    // The present items only: a hole is an absent item, and a sparse array is not walked index by index.
+    for (const index of Object.keys(value)) {
+      if (integerKey(index) === undefined) continue;
+      const item: unknown = (value as unknown[])[Number(index)];
+      if (item === undefined) refuseValue([...where, index], item, 'cannot be stored (use null to leave an item out)');
+      path[depth] = index;
       const child = nodeFromValue(item, path);
-      if (child !== null) entries.push([String(i), child]);
+      if (child !== null) entries.push([index, child]);
     }
   } else {
     if (!isPlainObject(value)) refuseValue(where, value, 'cannot be stored: only plain objects and arrays can');
@@ -364,6 +365,19 @@ export function nodeFromValue(value: unknown, where: readonly string[] = []): No
       const child = nodeFromValue(item, path);
       if (child !== null) entries.push([key, child]);
     }
+  }
+  return Branch.fromEntries(entries);
+}
+
+/** The node for a value in stored form that the server sent (already checked there). */
+export function nodeFromStored(value: unknown): Node {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object') return value as Leaf;
+  const record = value as Record<string, unknown>;
+  const entries: Array<[string, Node]> = [];
+  for (const key of Object.keys(record)) {
+    const child = nodeFromStored(record[key]);
+    if (child !== null) entries.push([key, child]);
   }
   return Branch.fromEntries(entries);
 }

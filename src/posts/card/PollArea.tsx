@@ -1,6 +1,6 @@
-import { textStyle } from '../../app/themes/themes';
-import { ellipsize } from '../../common/format';
 import type { PostRecord } from '../PostRecord';
+import type { PollHost } from '../polls/pollModel';
+import { PollCountdown as PollEndCountdown, PollView } from '../polls/PollView';
 import './card.css';
 
 type OptionNumber = 1 | 2 | 3 | 4 | 5 | 6;
@@ -13,24 +13,16 @@ export function pollOptions(post: PostRecord): { n: OptionNumber; text: string; 
   );
 }
 
-/**
- * Holds the poll's place in the card until the poll view is built: the
- * options' texts, without voting.
- */
-export function PollArea({ post }: { post: PostRecord }) {
+/** The poll of a post: open for votes until it is over, then its results. The re-posted box passes host "repost". */
+export function PollArea({ post, host = 'card' }: { post: PostRecord; host?: PollHost }) {
   return (
-    <div className="poll-area" data-testid="poll-area">
-      {pollOptions(post).map((o) => (
-        <div key={o.n} className="poll-area-option" style={textStyle('body')}>
-          {ellipsize(o.text, 50) ?? ''}
-        </div>
-      ))}
+    <div className="poll-area-host" data-testid="poll-area">
+      <PollView post={post} host={host} />
     </div>
   );
 }
 
-/** The poll's countdown in the card's action row; it comes with the poll view. */
+/** The poll's countdown in the card's action row. */
 export function PollCountdown({ post }: { post: PostRecord }) {
-  void post;
-  return null;
+  return <PollEndCountdown post={post} />;
 }

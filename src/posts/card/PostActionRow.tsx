@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AccountState } from '../../accounts/AccountState';
-import { useRead, useWatch } from '../../app/state';
+import { useRead } from '../../app/state';
+import { useFramedWatch } from './useFramedWatch';
 import { Icon } from '../../common/icons';
 import { useLocalizedText } from '../../common/localized';
 import { useScreenSize } from '../../common/screen';
@@ -58,7 +59,7 @@ export interface PostActionRowProps {
 /** Like, comment, dislike, then share, translate and the poll countdown at the right; the liked-by line under them. */
 export function PostActionRow({ post, onTranslate, countdown }: PostActionRowProps) {
   const account = useRead(AccountState);
-  const posts = useWatch(PostsState);
+  const posts = useFramedWatch(PostsState);
   const t = useLocalizedText();
   const { screenWidth } = useScreenSize();
   const uid = account.uid ?? '';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRead, useWatch } from '../../app/state';
+import { useRead } from '../../app/state';
+import { useFramedWatch } from './useFramedWatch';
 import { textStyle } from '../../app/themes/themes';
 import type { PostType } from '../../common/enums';
 import { UserAvatar } from '../../common/pictures';
@@ -40,7 +41,7 @@ function useRepostedPost(key: string | null): Lookup {
 
 /** The body of the re-posted post: its text, or its picture when it has no text, and its poll. */
 function RepostedPostBody({ post }: { post: PostRecord }) {
-  useWatch(PostsState);
+  useFramedWatch(PostsState);
   const { screenWidth, screenHeight } = useScreenSize();
   const hasText = !!post.description;
   return (

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScaffoldKey } from '../../app/home/scaffold';
 import { FeedFilterState } from '../../app/state/FeedFilterState';
@@ -73,7 +73,7 @@ describe('FeedPage', () => {
     expect(w.registry.read(FeedFilterState).viewerProfile).toBe(viewer);
   });
 
-  it('follows the posts state: a new post shows at the top', () => {
+  it('follows the posts state: a new post shows at the top by the next frame', async () => {
     const w = viewWorld(viewer);
     w.posts.posts = postsOf(3);
     w.render(<FeedPage />);
@@ -81,7 +81,7 @@ describe('FeedPage', () => {
       w.posts.posts = [...w.posts.posts!, postOf('new', ada, { description: 'fresh', createdAt: '2025-01-01 00:00:00.000Z' })];
       w.posts.notifyListeners();
     });
-    expect(screen.getAllByTestId('post-card')[0].getAttribute('data-post-key')).toBe('new');
+    await waitFor(() => expect(screen.getAllByTestId('post-card')[0].getAttribute('data-post-key')).toBe('new'));
   });
 
   it('opens the drawer through the home scaffold from the menu button', () => {

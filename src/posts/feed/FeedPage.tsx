@@ -1,8 +1,8 @@
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AccountState } from '../../accounts/AccountState';
 import { FeedFilterState } from '../../app/state/FeedFilterState';
-import { useRead, useWatch } from '../../app/state';
+import { useRead } from '../../app/state';
 import { GradientIconButton } from '../../common/controls';
 import { PostType } from '../../common/enums';
 import { usePageKey, type PageKey } from '../../common/overlays';
@@ -19,6 +19,7 @@ import { feedPostsFor } from './feedList';
 import { estimatedRowHeight, feedRows, type FeedRow } from './feedRows';
 import { QuickPostButtonPlace, StoryRingsBarPlace } from './placeholders';
 import { usePullToRefresh } from './pullToRefresh';
+import { useFramedState } from '../card/useFramedWatch';
 import { LoadingPlaceholder } from '../../app/home/LoadingPlaceholder';
 import { LogoText } from '../../app/home/LogoText';
 import { openDrawer, useHomeScaffold, type FeedPageProps } from '../../app/home/scaffold';
@@ -59,6 +60,11 @@ export function FeedPostItem({ post, pageKey, repostType }: { post: PostRecord; 
   );
 }
 
+/** A feed item drawn again only when the posts state moved, not when the list measures itself. */
+const FramedPostItem = memo(function FramedPostItem({ post, pageKey }: { post: PostRecord; pageKey: PageKey; version: number }) {
+  return <FeedPostItem post={post} pageKey={pageKey} />;
+});
+
 function startRefresh(posts: PostsState, stories: StoriesState): void {
   posts.loadPosts();
   // The stories' loader comes with the stories subsystem.
@@ -69,7 +75,7 @@ function startRefresh(posts: PostsState, stories: StoriesState): void {
 /** The home feed: the posts the viewer may see, newest first, in one virtualized scrolling list. */
 export function FeedPage({ scaffoldKey }: FeedPageProps) {
   const around = useHomeScaffold();
-  const posts = useWatch(PostsState);
+  const [posts, version] = useFramedState(PostsState);
   const account = useRead(AccountState);
   const feedFilter = useRead(FeedFilterState);
   const stories = useRead(StoriesState);
@@ -79,9 +85,13 @@ export function FeedPage({ scaffoldKey }: FeedPageProps) {
   const indicator = useRef<HTMLDivElement>(null);
 
   feedFilter.viewerProfile = account.ownProfile;
-  const list = feedPostsFor(posts, account);
   const busy = posts.isBusy === true;
-  const rows = feedRows(list, busy);
+  // The list changes with the posts state only; the list's own redraws (measuring) reuse it.
+  const viewer = account.ownProfile;
+  const { list, rows } = useMemo(() => {
+    const shown = feedPostsFor(posts, account);
+    return { list: shown, rows: feedRows(shown, busy) };
+  }, [posts, account, viewer, busy, version]);
 
   const refresh = useCallback(() => startRefresh(posts, stories), [posts, stories]);
   usePullToRefresh(scroller, indicator, refresh);
@@ -117,7 +127,7 @@ export function FeedPage({ scaffoldKey }: FeedPageProps) {
           </div>
         );
       case 'post':
-        return <FeedPostItem post={row.post} pageKey={pageKey} />;
+        return <FramedPostItem post={row.post} pageKey={pageKey} version={version} />;
     }
   };
 

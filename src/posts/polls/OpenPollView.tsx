@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountState } from '../../accounts/AccountState';
-import { useRead, useWatch } from '../../app/state';
+import { useRead } from '../../app/state';
 import { textStyle } from '../../app/themes/themes';
 import { Icon } from '../../common/icons';
 import { APP_LOGO_URL } from '../../common/legal';
@@ -10,6 +10,7 @@ import { useScreenSize } from '../../common/screen';
 import { textShadowCss } from '../../common/sizes';
 import type { PostRecord } from '../PostRecord';
 import { PostsState } from '../PostsState';
+import { useFramedWatch } from '../card/useFramedWatch';
 import {
   hasVotedFor,
   openPollLayout,
@@ -84,7 +85,7 @@ interface OptionCardProps {
 /** A text option on the poll gradient; an empty text shows nothing. */
 export function TextOptionCard({ post, n, onTap }: OptionCardProps) {
   const account = useRead(AccountState);
-  useWatch(PostsState);
+  useFramedWatch(PostsState);
   const t = useLocalizedText();
   const { screenWidth, screenHeight } = useScreenSize();
   const text = optionText(post, n);
@@ -105,7 +106,7 @@ export function TextOptionCard({ post, n, onTap }: OptionCardProps) {
 /** A picture option, with its text as a caption on the picture's bottom edge. */
 export function ImageOptionCard({ post, n, onTap }: OptionCardProps) {
   const account = useRead(AccountState);
-  useWatch(PostsState);
+  useFramedWatch(PostsState);
   const t = useLocalizedText();
   const { screenWidth, screenHeight } = useScreenSize();
   const text = optionText(post, n);
