@@ -144,15 +144,26 @@ async function fill(origin: string, sessions: Sessions, viewerFollows: string[])
 }
 
 interface Figures {
+  /** The posts frame arrived. */
+  dataMs: number | null;
+  /** The app has handled it: the posts are in memory. */
   loadEndMs: number | null;
-  firstDataMs: number | null;
-  firstCardMs: number | null;
+  /** The first card's frame. */
+  shownMs: number | null;
 }
 
 /** Installed before the app: when each big frame of the database arrives, and when the first card shows. */
 function instrument(): void {
-  const w = window as unknown as { __bench: { frames: [number, number][]; firstCard: number | null; longTasks: number[]; scrolling: boolean } };
-  w.__bench = { frames: [], firstCard: null, longTasks: [], scrolling: false };
+  type Bench = {
+    frames: [number, number][];
+    handled: number[];
+    firstCard: number | null;
+    firstCardShown: number | null;
+    longTasks: number[];
+    scrolling: boolean;
+  };
+  const w = window as unknown as { __bench: Bench };
+  w.__bench = { frames: [], handled: [], firstCard: null, firstCardShown: null, longTasks: [], scrolling: false };
   (w.__bench as unknown as { loadTasks: unknown[] }).loadTasks = [];
   const Native = window.WebSocket;
   class Watched extends Native {
@@ -160,7 +171,10 @@ function instrument(): void {
       super(url, protocols);
       this.addEventListener('message', (e: MessageEvent) => {
         const size = typeof e.data === 'string' ? e.data.length : 0;
-        if (size > 100_000) w.__bench.frames.push([performance.now(), size]);
+        if (size <= 100_000) return;
+        w.__bench.frames.push([performance.now(), size]);
+        // The app handles the frame in this same task: the next task starts once the posts are in memory.
+        setTimeout(() => w.__bench.handled.push(performance.now()), 0);
       });
     }
   }
@@ -168,6 +182,8 @@ function instrument(): void {
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid="post-card"]')) {
       w.__bench.firstCard = performance.now();
+      // On screen with the next frame.
+      requestAnimationFrame(() => (w.__bench.firstCardShown = performance.now()));
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -181,14 +197,15 @@ function instrument(): void {
 
 async function firstCards(page: Page): Promise<Figures> {
   await page.waitForSelector('[data-testid="post-card"]', { timeout: 60_000 });
-  // The posts load has answered when both big frames (the listener's first value and the read) are in.
-  await page.waitForFunction(() => (window as unknown as { __bench: { frames: unknown[] } }).__bench.frames.length >= 2, null, { timeout: 60_000 }).catch(() => {});
+  await page.waitForFunction(() => (window as unknown as { __bench: { firstCardShown: number | null } }).__bench.firstCardShown !== null);
+  // Whatever else the posts bring in (a second read) has arrived by now.
+  await page.waitForTimeout(1000);
   return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { frames: [number, number][]; firstCard: number | null } }).__bench;
+    const b = (window as unknown as { __bench: { frames: [number, number][]; handled: number[]; firstCardShown: number | null } }).__bench;
     return {
-      firstDataMs: b.frames[0]?.[0] ?? null,
-      loadEndMs: b.frames.length > 0 ? b.frames[b.frames.length - 1][0] : null,
-      firstCardMs: b.firstCard,
+      dataMs: b.frames[0]?.[0] ?? null,
+      loadEndMs: b.handled.length > 0 ? b.handled[b.handled.length - 1] : null,
+      shownMs: b.firstCardShown,
     };
   });
 }
@@ -270,14 +287,15 @@ async function main(): Promise<void> {
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
     const cardsAfter = await page.locator('[data-testid="post-card"]').count();
 
-    const sinceLoad = shown.firstCardMs !== null && shown.loadEndMs !== null ? shown.firstCardMs - shown.loadEndMs : NaN;
-    const sinceData = shown.firstCardMs !== null && shown.firstDataMs !== null ? shown.firstCardMs - shown.firstDataMs : NaN;
+    const sinceLoad = shown.shownMs !== null && shown.loadEndMs !== null ? shown.shownMs - shown.loadEndMs : NaN;
+    const sinceData = shown.shownMs !== null && shown.dataMs !== null ? shown.shownMs - shown.dataMs : NaN;
+    const handling = shown.loadEndMs !== null && shown.dataMs !== null ? shown.loadEndMs - shown.dataMs : NaN;
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const verdict = (ok: boolean) => (ok ? 'ok' : 'over target');
     const maxCards = Math.max(cardsAtRest, cardsAfter, scroll.maxCards);
     console.log(`feed benchmark: ${POSTS} posts of ${AUTHORS} authors (filled in ${ms(fillMs)}), viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
     console.log(`  first cards after the end of the posts load: ${ms(sinceLoad)} (target ${TARGETS.firstCardsMs} ms: ${verdict(sinceLoad <= TARGETS.firstCardsMs)})`);
-    console.log(`  first cards after the first posts data arrived: ${ms(sinceData)}`);
+    console.log(`  first cards after the posts data arrived: ${ms(sinceData)}, of which ${ms(handling)} taking the 5,000 posts into the posts state`);
     console.log(`  card elements in the page: ${cardsAtRest} at rest, at most ${maxCards} while scrolling (target ${TARGETS.cards}: ${verdict(maxCards <= TARGETS.cards)})`);
     console.log(`  JS heap used: ${(heap / 1024 / 1024).toFixed(1)} MB`);
     console.log(

@@ -1,16 +1,556 @@
-import { appServices, type AppServices } from '../services/backend';
+import type { ProfileRecord } from '../accounts/ProfileRecord';
+import type { DataSnapshot, Reference } from '../backend';
 import { ChangeNotifier } from '../app/state/ChangeNotifier';
+import { NotificationType, notificationTypeText } from '../common/enums';
+import { compareRecordTimes, recordTimeNow } from '../common/recordTime';
+import { readIdList, type IdList } from '../posts/PostRecord';
+import { withIdAdded, withIdRemoved } from '../posts/sharedLists';
+import { withIdCount } from '../posts/polls/voteLists';
+import { appServices, type AppServices } from '../services/backend';
+import { databaseRoot } from '../services/databaseRoot';
+import { StoryRecord } from './StoryRecord';
+
+export type StoryOption = 1 | 2;
+
+/** The reasons of the story report sheet, in the order shown. */
+export const STORY_REPORT_REASONS = [
+  'saleOfIllegal',
+  'hateSpeechOrSymbol',
+  'violenceOrDangerousOrg',
+  'under13',
+  'dontLikeIt',
+  'spam',
+] as const;
+export type StoryReportReason = (typeof STORY_REPORT_REASONS)[number];
+
+const listField = (n: StoryOption) => (n === 1 ? 'opt1VoteList' : 'opt2VoteList');
+const countField = (n: StoryOption) => (n === 1 ? 'opt1VoteCount' : 'opt2VoteCount');
+const other = (n: StoryOption): StoryOption => (n === 1 ? 2 : 1);
+
+const oldestFirst = (a: StoryRecord, b: StoryRecord): number => compareRecordTimes(a.createdAt, b.createdAt);
+
+function readStory(snapshot: DataSnapshot): StoryRecord | null {
+  if (snapshot.key === null) return null;
+  try {
+    return StoryRecord.fromMap(snapshot.value, snapshot.key);
+  } catch {
+    return null;
+  }
+}
+
+function errorCode(error: unknown): string {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'unknown';
+}
+
+/** The result of a vote toggle. */
+export interface StoryVoteResult {
+  /** The stored lists are as the vote asked. */
+  done: boolean;
+  /** The voter stands in the option's list afterwards. */
+  inList: boolean;
+}
 
 /** The stories; a change notifier of its own, outside the AppState family. */
 export class StoriesState extends ChangeNotifier {
   isBusy = false;
-  // The lists are typed loosely until the story record exists.
-  /** The loaded stories; none before the first load. */
-  storyList: unknown[] | null = null;
+  /** The loaded stories, oldest first; none before the first load and after the last one is removed. */
+  storyList: StoryRecord[] | null = null;
   /** Reply stories by their parent story's key. */
-  storyReplyMap = new Map<string, unknown[] | null>();
+  storyReplyMap = new Map<string, StoryRecord[] | null>();
+  /** The node "story", once the listeners are attached. */
+  storyNodeRef: Reference | null = null;
+
+  /** Child events seen while a load runs, applied over its answer (null: removed). */
+  private loadJournal: Map<string, StoryRecord | null> | null = null;
+  private loadSerial = 0;
+  /** Vote changes of one story run one after the other, in the order of the taps. */
+  private readonly voteQueues = new Map<string, Promise<unknown>>();
 
   constructor(protected readonly services: AppServices = appServices()) {
     super();
   }
+
+  private get root(): Reference {
+    return databaseRoot(this.services);
+  }
+
+  private setBusy(value: boolean): void {
+    this.isBusy = value;
+    this.notifyListeners();
+  }
+
+  // -------------------------------------------------------------------------
+  // Loading and listening
+  // -------------------------------------------------------------------------
+
+  /**
+   * Reads "story" once and replaces the list, oldest first. Child events that
+   * arrive meanwhile are applied over the answer, so a story written or
+   * removed during the read is neither lost nor revived.
+   */
+  loadStories(): Promise<void> {
+    const serial = ++this.loadSerial;
+    const journal = new Map<string, StoryRecord | null>();
+    this.loadJournal = journal;
+    this.isBusy = true;
+    this.storyList = null;
+    this.notifyListeners();
+    let read: Promise<void>;
+    try {
+      read = this.root
+        .child('story')
+        .get()
+        .then(
+          (snapshot) => {
+            if (serial !== this.loadSerial) return;
+            this.loadJournal = null;
+            const byKey = new Map<string, StoryRecord>();
+            for (const child of snapshot.exists() ? snapshot.children() : []) {
+              const story = readStory(child);
+              if (story) byKey.set(story.key!, story);
+            }
+            for (const [key, story] of journal) {
+              if (story) byKey.set(key, story);
+              else byKey.delete(key);
+            }
+            const list = [...byKey.values()].sort(oldestFirst);
+            this.storyList = list.length > 0 ? list : null;
+            this.setBusy(false);
+          },
+          (error: unknown) => {
+            if (serial !== this.loadSerial) return;
+            console.warn(`The stories could not be read (${errorCode(error)})`);
+            this.loadJournal = null;
+            this.setBusy(false);
+          },
+        );
+    } catch {
+      this.loadJournal = null;
+      this.isBusy = false;
+      read = Promise.resolve();
+    }
+    this.notifyListeners();
+    return read;
+  }
+
+  /** Attaches the listeners on "story" once, for the life of the app. */
+  async listenToStories(): Promise<boolean> {
+    if (this.storyNodeRef) return true;
+    try {
+      const ref = this.root.child('story');
+      const failed = (error: Error) => console.warn(`The stories listener stopped (${errorCode(error)})`);
+      ref.onChildAdded((s) => this.guarded(() => this.onStoryAdded(s)), failed);
+      // A story switched off by its expiry (or voted on) must show so on every screen.
+      ref.onChildChanged((s) => this.guarded(() => this.onStoryChanged(s)), failed);
+      ref.onChildRemoved((s) => this.guarded(() => this.onStoryRemoved(s)), failed);
+      this.storyNodeRef = ref;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private guarded(handle: () => void): void {
+    try {
+      handle();
+    } catch (error) {
+      console.warn(`A story event was skipped (${errorCode(error)})`);
+    }
+  }
+
+  onStoryAdded(snapshot: DataSnapshot): void {
+    const story = readStory(snapshot);
+    if (!story) return;
+    this.loadJournal?.set(story.key!, story);
+    const list = (this.storyList ??= []);
+    if (!list.some((s) => s.key === story.key)) {
+      list.push(story);
+      list.sort(oldestFirst);
+    }
+    this.setBusy(false);
+  }
+
+  onStoryChanged(snapshot: DataSnapshot): void {
+    const story = readStory(snapshot);
+    if (!story) return;
+    this.loadJournal?.set(story.key!, story);
+    const list = this.storyList;
+    if (list) {
+      const index = list.findIndex((s) => s.key === story.key);
+      if (index >= 0) list[index] = story;
+    }
+    this.setBusy(false);
+  }
+
+  /**
+   * Only the lists in memory follow a removal here: the picture and the
+   * notification belong to the one client that removed the story (`deleteStory`).
+   */
+  onStoryRemoved(snapshot: DataSnapshot): void {
+    const key = snapshot.key;
+    if (key === null) return;
+    this.loadJournal?.set(key, null);
+    const removed = readStory(snapshot);
+    let found: StoryRecord | null = null;
+    const list = this.storyList;
+    if (list) {
+      const index = list.findIndex((s) => s.key === key);
+      if (index >= 0) {
+        found = list[index];
+        list.splice(index, 1);
+        const parentKey = found.parentKey;
+        const parent = parentKey ? list.find((s) => s.key === parentKey) : undefined;
+        if (parent) {
+          parent.replyPostKeyList = (parent.replyPostKeyList ?? []).filter((k) => k !== key);
+          parent.commentCount = parent.replyPostKeyList.length;
+          this.refreshParentStory(parent);
+        }
+        if (list.length === 0) this.storyList = null;
+      }
+    }
+    const parentKey = removed?.parentKey;
+    if (parentKey && this.storyReplyMap.has(parentKey)) {
+      const replies = this.storyReplyMap.get(parentKey);
+      const index = replies?.findIndex((s) => s.key === key) ?? -1;
+      if (replies && index >= 0) {
+        found ??= replies[index];
+        replies.splice(index, 1);
+        if (replies.length === 0) this.storyReplyMap.set(parentKey, null);
+      }
+    }
+    if (!found) return;
+    this.notifyListeners();
+  }
+
+  /**
+   * The parent of a removed reply story. Its stored reply keys are the
+   * remover's to change; here only the views are told.
+   */
+  refreshParentStory(_parent: StoryRecord): void {
+    this.notifyListeners();
+  }
+
+  // -------------------------------------------------------------------------
+  // Reading
+  // -------------------------------------------------------------------------
+
+  storiesCopy(): StoryRecord[] | null {
+    return this.storyList ? [...this.storyList] : null;
+  }
+
+  private filtered(viewer: ProfileRecord | null | undefined, passes: (story: StoryRecord, viewer: ProfileRecord) => boolean): StoryRecord[] | null {
+    const copy = this.storiesCopy();
+    if (!viewer || !copy || copy.length === 0) return null;
+    const shown = copy.filter((s) => s.isDisplaying !== false && passes(s, viewer));
+    return shown.length > 0 ? shown : null;
+  }
+
+  /** The viewer's own running stories. */
+  ownVisibleStories(viewer: ProfileRecord | null | undefined): StoryRecord[] | null {
+    return this.filtered(viewer, (s, v) => s.userID !== null && s.userID === v.userID);
+  }
+
+  /** The running stories of the accounts the viewer follows, without those on either side of a block. */
+  followedVisibleStories(viewer: ProfileRecord | null | undefined): StoryRecord[] | null {
+    return this.filtered(viewer, (s, v) => {
+      const author = s.userID;
+      if (author === null) return false;
+      if ((v.blackList ?? []).includes(author) || (v.redList ?? []).includes(author)) return false;
+      return (v.followingList ?? []).includes(author);
+    });
+  }
+
+  /** Every running story for the first see-all account; none for anyone else. */
+  fixedViewerStories(viewer: ProfileRecord | null | undefined): StoryRecord[] | null {
+    const first = this.services.settings.seeAllViewers[0];
+    return this.filtered(viewer, (_s, v) => first !== undefined && v.userID === first);
+  }
+
+  /** Whether the viewer is one of the two see-all accounts, whose story lists are fixed. */
+  isSeeAllViewer(uid: string | null | undefined): boolean {
+    const [first, second] = this.services.settings.seeAllViewers;
+    return !!uid && (uid === first || uid === second);
+  }
+
+  /** The listed story with the key, else the stored one, else null. */
+  async storyByKey(key: string): Promise<StoryRecord | null> {
+    const listed = this.storyList?.find((s) => s.key === key);
+    if (listed) return listed;
+    try {
+      const snapshot = await this.root.child(`story/${key}`).get();
+      if (!snapshot.exists()) return null;
+      console.debug(key);
+      return StoryRecord.fromMap(snapshot.value, snapshot.key);
+    } catch {
+      return null;
+    }
+  }
+
+  private async storyExists(key: string): Promise<boolean> {
+    return (await this.root.child(`story/${key}/userID`).get()).exists();
+  }
+
+  // -------------------------------------------------------------------------
+  // Writing
+  // -------------------------------------------------------------------------
+
+  /** Switches a story off once its 24 hours are over; a story already gone is left alone. */
+  async hideExpiredStory(story: StoryRecord): Promise<void> {
+    const key = story.key;
+    if (!key) return;
+    try {
+      if (!(await this.storyExists(key))) return;
+      await this.root.child(`story/${key}/isDisplaying`).set(false);
+    } catch {
+      // Another viewer's watcher switches it off as well.
+    }
+  }
+
+  /**
+   * Writes a new story under a new push key. Resolves with its key, or false
+   * when the write failed, so that the editor can say so and keep its input.
+   */
+  async createStory(record: StoryRecord): Promise<string | false> {
+    this.setBusy(true);
+    try {
+      const ref = this.root.child('story').push();
+      await ref.set(record.toMap());
+      record.key = ref.key;
+      return ref.key!;
+    } catch (error) {
+      console.warn(`The story was not written (${errorCode(error)})`);
+      return false;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /**
+   * Uploads a story picture into "storyImage" under a generated name; its
+   * address, or null on failure (then `isBusy` is cleared again; on success
+   * the story's write that follows clears it).
+   */
+  async uploadStoryImage(file: Blob, fileName = 'story.jpg'): Promise<string | null> {
+    this.setBusy(true);
+    try {
+      return await this.services.backend.files.upload('storyImage', file, fileName);
+    } catch (error) {
+      console.warn(`The story picture upload failed (${errorCode(error)})`);
+      this.setBusy(false);
+      return null;
+    }
+  }
+
+  /** Deletes a stored file by its address, only when it is one of this app's file store. */
+  async deleteStorageFileByUrl(url: string | null | undefined): Promise<void> {
+    const files = this.services.backend.files;
+    if (!url || !files.ownsUrl(url)) return;
+    try {
+      await files.deleteByUrl(url);
+    } catch {
+      // Already gone, or not ours to delete.
+    }
+  }
+
+  /**
+   * Removes the story. Its picture and its vote notification are removed here,
+   * once, by the client that removed it. Resolves true when this call removed it.
+   */
+  async deleteStory(storyKey: string | null | undefined): Promise<boolean> {
+    if (!storyKey) return false;
+    let removed: unknown = null;
+    try {
+      const result = await this.root.child(`story/${storyKey}`).transaction((current) => {
+        removed = current;
+        return current === null ? undefined : null;
+      });
+      if (!result.committed || removed === null) return false;
+    } catch (error) {
+      console.warn(`The story was not deleted (${errorCode(error)})`);
+      return false;
+    }
+    const gone = StoryRecord.fromMap(removed, storyKey);
+    const effects: Promise<unknown>[] = [this.deleteStorageFileByUrl(gone.imagePath)];
+    if (gone.userID && (gone.totalVoterList?.length || gone.opt1VoteList?.length || gone.opt2VoteList?.length)) {
+      effects.push(this.root.child(`notification/${gone.userID}/${storyKey}`).remove());
+    }
+    await Promise.allSettled(effects);
+    return true;
+  }
+
+  /** Writes the reporter's report of a story; a later report of the same story replaces it. */
+  async writeStoryReport(reason: StoryReportReason, story: StoryRecord, reporter: string | null | undefined, now: Date = new Date()): Promise<boolean> {
+    if (!story.key || !reporter) return false;
+    try {
+      await this.root.child(`story-reports/${reporter}/${story.key}`).set({
+        userID: story.userID,
+        [reason]: true,
+        createdAt: recordTimeNow(now),
+      });
+      return true;
+    } catch (error) {
+      console.warn(`The story report was not written (${errorCode(error)})`);
+      return false;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Votes
+  // -------------------------------------------------------------------------
+
+  /** Every copy of a story that a view may show. */
+  private copiesOf(key: string, given: StoryRecord): StoryRecord[] {
+    const copies = new Set<StoryRecord>([given]);
+    for (const s of this.storyList ?? []) if (s.key === key) copies.add(s);
+    return [...copies];
+  }
+
+  /**
+   * Toggles the voter in option n: out when the option's list holds the
+   * voter, else in. The voter stands once in the voter total while in either
+   * option. The change shows at once, then is made in transactions on the
+   * lists' own paths, so that voters at the same moment never lose each
+   * other's votes; the counts and the author's notification follow the
+   * committed lists. When the story is gone or a write fails, the change is
+   * taken back.
+   */
+  voteStoryOption(story: StoryRecord, n: StoryOption, uid: string | null | undefined): Promise<StoryVoteResult> {
+    const key = story.key;
+    const author = story.userID;
+    const wasIn = story.hasVoted(n, uid);
+    if (!key || !author || !uid) {
+      this.notifyListeners();
+      return Promise.resolve({ done: false, inList: wasIn });
+    }
+    const copies = this.copiesOf(key, story);
+    const before = new Map(copies.map((c) => [c, snapshotVotes(c)] as const));
+    for (const copy of copies) {
+      const list = (copy[listField(n)] ?? []).filter((id) => id !== uid);
+      if (!wasIn) list.push(uid);
+      setOption(copy, n, list);
+      const target = !wasIn || copy.hasVoted(other(n), uid) ? 1 : 0;
+      setTotal(copy, withCount(copy.totalVoterList, uid, target));
+    }
+    const shown = new Map(copies.map((c) => [c, c[listField(n)]] as const));
+    this.notifyListeners();
+
+    const takeBack = () => {
+      for (const [copy, was] of before) if (copy[listField(n)] === shown.get(copy)) restoreVotes(copy, was);
+      this.notifyListeners();
+    };
+
+    return this.enqueue(key, async (): Promise<StoryVoteResult> => {
+      try {
+        if (!(await this.storyExists(key))) {
+          takeBack();
+          return { done: false, inList: wasIn };
+        }
+        const optionTx = await this.root
+          .child(`story/${key}/${listField(n)}`)
+          .transaction((stored) => (wasIn ? withIdRemoved(stored, uid) : withIdAdded(stored, uid, () => this.newKey())));
+        const optionList = readIdList(optionTx.snapshot.value);
+        const inList = optionList.includes(uid);
+        const elsewhere = story.hasVoted(other(n), uid);
+        const totalTx = await this.root
+          .child(`story/${key}/totalVoterList`)
+          .transaction((stored) => withIdCount(stored, uid, inList || elsewhere ? 1 : 0, () => this.newKey()));
+        const totalList = readIdList(totalTx.snapshot.value);
+        for (const copy of this.copiesOf(key, story)) {
+          setOption(copy, n, [...optionList]);
+          setTotal(copy, [...totalList]);
+        }
+        if (optionTx.committed) this.writeLeaf(`story/${key}/${countField(n)}`, optionList.length);
+        if (totalTx.committed) this.writeLeaf(`story/${key}/totalVoteCount`, totalList.length);
+        if (optionTx.committed) this.writeLeaf(`notification/${author}/${key}`, storyVoteNotification(n, uid, author, optionList.length === 0));
+        this.notifyListeners();
+        return { done: true, inList };
+      } catch (error) {
+        console.warn(`The story vote was not made (${errorCode(error)})`);
+        takeBack();
+        return { done: false, inList: wasIn };
+      }
+    });
+  }
+
+  /** A count or notification written from a committed list; a refusal means a newer writer wrote it. */
+  private writeLeaf(path: string, value: unknown): void {
+    this.root
+      .child(path)
+      .set(value)
+      .catch(() => {});
+  }
+
+  private newKey(): string {
+    return this.root.child('story').push().key!;
+  }
+
+  private enqueue<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.voteQueues.get(key) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const tail = run.catch(() => undefined);
+    this.voteQueues.set(key, tail);
+    void tail.then(() => {
+      if (this.voteQueues.get(key) === tail) this.voteQueues.delete(key);
+    });
+    return run;
+  }
+}
+
+/**
+ * The author's one record about the story, replaced by every vote: option 1
+ * names the voter and the author, option 2 does not; kind and time are
+ * empty when nobody is left in the option.
+ */
+export function storyVoteNotification(n: StoryOption, voter: string, author: string, optionIsEmpty: boolean, now: Date = new Date()): Record<string, unknown> {
+  const type = optionIsEmpty ? null : notificationTypeText(n === 1 ? NotificationType.StoryOpt1Vote : NotificationType.StoryOpt2Vote);
+  const updatedAt = optionIsEmpty ? null : recordTimeNow(now);
+  return n === 1
+    ? { senderID: voter, receiverID: author, type, updatedAt, isSeen: false }
+    : { type, updatedAt, isSeen: false };
+}
+
+interface VoteSnapshot {
+  opt1: IdList | null;
+  opt2: IdList | null;
+  total: IdList | null;
+  opt1Count: number | null;
+  opt2Count: number | null;
+  totalCount: number | null;
+}
+
+function snapshotVotes(s: StoryRecord): VoteSnapshot {
+  return {
+    opt1: s.opt1VoteList,
+    opt2: s.opt2VoteList,
+    total: s.totalVoterList,
+    opt1Count: s.opt1VoteCount,
+    opt2Count: s.opt2VoteCount,
+    totalCount: s.totalVoteCount,
+  };
+}
+
+function restoreVotes(s: StoryRecord, v: VoteSnapshot): void {
+  s.opt1VoteList = v.opt1;
+  s.opt2VoteList = v.opt2;
+  s.totalVoterList = v.total;
+  s.opt1VoteCount = v.opt1Count;
+  s.opt2VoteCount = v.opt2Count;
+  s.totalVoteCount = v.totalCount;
+}
+
+function setOption(s: StoryRecord, n: StoryOption, list: IdList): void {
+  s[listField(n)] = list;
+  s[countField(n)] = list.length;
+}
+
+function setTotal(s: StoryRecord, list: IdList): void {
+  s.totalVoterList = list;
+  s.totalVoteCount = list.length;
+}
+
+/** The list with `id` standing in it exactly `target` times (0 or 1). */
+function withCount(list: IdList | null, id: string, target: number): IdList {
+  const rest = (list ?? []).filter((x) => x !== id);
+  return target > 0 ? [...rest, id] : rest;
 }

@@ -11,6 +11,14 @@ import { expect, test } from './fixtures';
 import { readOutbox } from './helpers/outbox';
 import { createReadyUser, setNode, signInContext, type ReadyUser } from './helpers/users';
 
+/** Objects keyed 0..n-1 are the arrays they were written as. */
+function asArrays(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, asArrays(v)] as const);
+  const dense = entries.length > 0 && entries.every(([k], i) => k === String(i));
+  return dense ? entries.map(([, v]) => v) : Object.fromEntries(entries);
+}
+
 /** The stored value of a node, read from the back end's data folder (reports are readable by admins only). */
 function storedNode(path: string): unknown {
   const db = new Database(join(process.env.VELMORA_E2E_DATA!, 'velmora.db'), { readonly: true, fileMustExist: true });
@@ -26,7 +34,7 @@ function storedNode(path: string): unknown {
       for (const k of keys.slice(0, -1)) at = (at[k] ??= {}) as Record<string, unknown>;
       at[keys[keys.length - 1]] = JSON.parse(row.value);
     }
-    return node;
+    return asArrays(node);
   } finally {
     db.close();
   }
@@ -110,15 +118,20 @@ test("A's poll: B and C vote at once, every screen shows both votes once it is o
   expect(storedNode(`notification/${a.uid}/${key}`)).toMatchObject({ type: 'NotificationType.Vote', isSeen: false });
   // One push per vote, to the author's device.
   await expect
-    .poll(async () => (await readOutbox(request)).filter((e) => e.kind === 'push' && e.to === 'device-of-ann').map((e) => e.body).sort())
+    .poll(async () =>
+      (await readOutbox(request))
+        .filter((e) => e.kind === 'push' && e.to === 'device-of-ann')
+        .map((e) => (JSON.parse(e.body) as { notification: { body: string } }).notification.body)
+        .sort(),
+    )
     .toEqual([' joined voting and votes "Coffee"', ' joined voting and votes "Tea"']);
 
   // The end time passes: the first countdown marks the post over and every screen shows the results.
   for (const page of [pa, pb, pc]) {
     const results = card(page, key).getByTestId('poll-results');
     await expect(results).toBeVisible({ timeout: Math.max(ends - Date.now(), 0) + 15_000 });
-    await expect(results.getByText('50.0%')).toHaveCount(2);
-    await expect(results.getByText('0.0%')).toHaveCount(1);
+    await expect(results.getByText('50.0%', { exact: true })).toHaveCount(2);
+    await expect(results.getByText('0.0%', { exact: true })).toHaveCount(1);
     await expect(card(page, key).getByTestId('open-poll')).toHaveCount(0);
   }
   expect(storedNode(`post/${key}/isOver`)).toBe(true);
@@ -150,10 +163,10 @@ test('B comments and likes a comment; A sees both live', async ({ browser, reque
   await expect(tile(pb, 'Thanks for looking!')).toBeVisible();
 
   await write(pb, '  Nice one  ');
-  await tile(pb, 'Thanks for looking!').getByRole('button', { name: 'like comment' }).click();
+  await tile(pb, 'Thanks for looking!').getByRole('button', { name: 'like comment', exact: true }).click();
   await expect(tile(pa, 'Nice one')).toBeVisible();
   const liked = tile(pa, 'Thanks for looking!');
-  await expect(liked.getByRole('button', { name: 'like comment' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(liked.getByRole('button', { name: 'like comment', exact: true })).toHaveAttribute('aria-pressed', 'false');
   await expect(liked.locator('.comment-reaction-count').first()).toHaveText('1');
   await shot(pa, testInfo, 'comments');
 
@@ -196,6 +209,8 @@ test('B hides one post and reports another; the report holds the author, the rea
   await pb.getByRole('button', { name: 'Hide' }).click();
   await expect(pb.getByTestId('hidden-post')).toBeVisible();
   await expect.poll(() => storedNode(`post/${hidden}/hiderList`)).toEqual([b.uid]);
+  // The closed sheet has left the screen.
+  await expect(pb.locator('.overlay-layer')).toHaveCount(0);
 
   await card(pb, reported).getByRole('button', { name: 'post options' }).click();
   await pb.getByRole('button', { name: 'Report' }).click();

@@ -16,9 +16,9 @@ test.describe('start-up on a phone', () => {
     await page.goto('/');
 
     await expect(page).toHaveTitle('Velmora');
+    // After the splash page's spinner a new visitor lands on the welcome page.
     const logo = page.getByRole('img', { name: 'Velmora Logo' });
     await expect(logo).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     expect(await page.evaluate(() => matchMedia('(orientation: portrait)').matches)).toBe(true);
@@ -44,16 +44,16 @@ test.describe('start-up on a phone', () => {
 
   test('covers the app with a notice while the phone is held sideways', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Velmora Logo' })).toBeVisible();
 
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(page.getByRole('alert')).toBeVisible();
     await expect(page.getByRole('alert')).toContainText('upright');
-    await expect(page.getByRole('heading', { name: 'Velmora' })).toBeHidden();
+    await expect(page.getByRole('img', { name: 'Velmora Logo' })).toBeHidden();
 
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(page.getByRole('alert')).toBeHidden();
-    await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Velmora Logo' })).toBeVisible();
   });
 });
 
@@ -70,7 +70,7 @@ test.describe('start-up on a desktop', () => {
 
   test('shows the app as a centred portrait column without the landscape notice', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Velmora Logo' })).toBeVisible();
     await expect(page.getByRole('alert')).toBeHidden();
     const frame = await page.locator('.app-root').boundingBox();
     expect(frame).toEqual({ x: (1280 - 480) / 2, y: 0, width: 480, height: 800 });

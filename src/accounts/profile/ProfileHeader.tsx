@@ -150,7 +150,8 @@ export function ProfileHeader({ profile, isMyProfile, page }: ProfileHeaderProps
           <Counter name="following" count={profile.following} label={t('follow')} onTap={open('/FollowingListPage')} />
           <Counter name="followers" count={profile.followers} label={t('followers')} onTap={open('/FollowerListPage')} />
         </div>
-        {!isMyProfile && (
+        {/* Not before the signed-in user is known again (a reload on this page). */}
+        {!isMyProfile && uid && (
           <>
             <div style={{ height: screenHeight * 0.015 }} />
             <button

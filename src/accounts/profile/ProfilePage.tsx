@@ -79,9 +79,9 @@ function useProfileEntry(account: AccountState, id: string): void {
   }, [account, id]);
 }
 
-function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+function TabBar({ selected, onSelect, top }: { selected: number; onSelect: (index: number) => void; top: number }) {
   return (
-    <div className="profile-tab-bar" role="tablist">
+    <div className="profile-tab-bar" role="tablist" style={{ top }}>
       {TABS.map((tab, i) => (
         <button key={tab.label} type="button" role="tab" className="profile-tab" aria-selected={i === selected} onClick={() => onSelect(i)}>
           <Icon name={tab.icon} size={18} />
@@ -205,30 +205,11 @@ export function ProfilePage() {
   return (
     <main className="profile-page" data-route="ProfilePage" data-user-id={profileId || undefined}>
       <div className="profile-scroll">
-        <div style={{ position: 'relative' }}>
-          <ProfileHeader profile={profile} isMyProfile={isMyProfile} page={page} />
-          <header className="profile-app-bar" style={{ height: barHeight, minHeight: 48 }}>
-            <GradientIconButton icon="arrow_back" label="back" onTap={() => pop()} style={{ marginLeft: 6 }}>
-              <GradientIcon colors={themeGradient} name="arrow_back" size={20} className="app-icon-mirror" />
-            </GradientIconButton>
-            {isMyProfile ? (
-              <GradientIconButton icon="edit" label="edit profile" onTap={() => void pushNamed('/EditProfile').catch(() => {})} style={{ marginRight: 6 }} />
-            ) : (
-              <GradientIconButton
-                icon="more_horiz"
-                label="profile options"
-                onTap={() => {
-                  if (profile) void showAppDialog(<ProfileDialog profile={profile} page={page} />);
-                }}
-                style={{ marginRight: 6 }}
-              />
-            )}
-          </header>
-        </div>
+        <ProfileHeader profile={profile} isMyProfile={isMyProfile} page={page} />
         {!blocked && (
           <>
             <div style={{ height: screenHeight * 0.03 }} />
-            <TabBar selected={tab} onSelect={setTab} />
+            <TabBar selected={tab} onSelect={setTab} top={Math.max(barHeight, 48)} />
             <div role="tabpanel" aria-label={TABS[tab].label} style={{ minHeight: screenHeight * 0.5 }}>
               {tab === 0 && <ProfileImageGrid posts={shownLists.images} />}
               {tab === 1 && <ProfilePostList posts={shownLists.status} page={page} />}
@@ -238,6 +219,23 @@ export function ProfilePage() {
           </>
         )}
       </div>
+      <header className="profile-app-bar" style={{ height: barHeight, minHeight: 48 }}>
+        <GradientIconButton icon="arrow_back" label="back" onTap={() => pop()} style={{ marginLeft: 6 }}>
+          <GradientIcon colors={themeGradient} name="arrow_back" size={20} className="app-icon-mirror" />
+        </GradientIconButton>
+        {!account.uid ? null : isMyProfile ? (
+          <GradientIconButton icon="edit" label="edit profile" onTap={() => void pushNamed('/EditProfile').catch(() => {})} style={{ marginRight: 6 }} />
+        ) : (
+          <GradientIconButton
+            icon="more_horiz"
+            label="profile options"
+            onTap={() => {
+              if (profile) void showAppDialog(<ProfileDialog profile={profile} page={page} />);
+            }}
+            style={{ marginRight: 6 }}
+          />
+        )}
+      </header>
     </main>
   );
 }

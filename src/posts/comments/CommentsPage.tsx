@@ -23,7 +23,7 @@ import './comments.css';
 /** Shown when a comment could not be written; the text stays in the field. */
 export const COMMENT_NOT_SENT = 'Your comment could not be sent. Please try again.';
 
-/** The comment a user writes now: the text as typed, trimmed, with the writer's details of this moment. */
+/** The comment a user writes now: the text trimmed, with the writer's details of this moment. */
 export function newComment(account: Pick<AccountState, 'ownProfile' | 'authUser'>, text: string, now: Date = new Date()): CommentRecord {
   const profile = account.ownProfile;
   return new CommentRecord({
@@ -31,7 +31,8 @@ export function newComment(account: Pick<AccountState, 'ownProfile' | 'authUser'
     comment: text.trim(),
     createdAt: recordTimeNow(now),
     timeStamp: String(now.getTime()),
-    senderName: account.authUser?.displayName ?? null,
+    // The sign-in's name; an account that never set one there writes its profile name.
+    senderName: account.authUser?.displayName || profile?.displayName || null,
     senderProfileImage: profile?.profileImage ?? null,
     senderLocation: profile?.location ?? null,
     isConfirmFromVelmora: profile?.isConfirmFromVelmora ?? null,

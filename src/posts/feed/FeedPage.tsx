@@ -96,11 +96,15 @@ export function FeedPage({ scaffoldKey }: FeedPageProps) {
   const refresh = useCallback(() => startRefresh(posts, stories), [posts, stories]);
   usePullToRefresh(scroller, indicator, refresh);
 
+  // Stable while the rows stay: a new key function makes the list measure every row again.
+  const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
+  const estimateSize = useCallback((i: number) => estimatedRowHeight(rows[i], screenWidth, screenHeight), [rows, screenWidth, screenHeight]);
+  const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimatedRowHeight(rows[i], screenWidth, screenHeight),
-    getItemKey: (i) => rows[i].key,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN_ROWS,
     // The first cards are built before the list has measured itself.
     initialRect: { width: screenWidth, height: screenHeight },

@@ -10,7 +10,6 @@ import { localizedText, useLocalizedText } from '../../common/localized';
 import { showAppBottomSheet, showAppDialog, showAppSnackBar, useOverlayClose, type PageKey } from '../../common/overlays';
 import { UserAvatar } from '../../common/pictures';
 import { HorizontalGapSmall, HorizontalGapTiny, useScreenSize, VerticalGapSmall, VerticalGapTiny } from '../../common/screen';
-import type { AppServices } from '../../services/backend';
 import type { PostRecord } from '../PostRecord';
 import { PostsState } from '../PostsState';
 import { useAppServices } from '../polls/servicesToken';
@@ -21,7 +20,6 @@ import {
   isViewerHidingPost,
   REPORT_REASONS,
   reportPost,
-  toggleHidePost,
   type ReportReason,
 } from './postOptions';
 import './options.css';
@@ -176,7 +174,7 @@ export function PostOptionsSheet({ post, type, pageKey }: PostOptionsProps) {
   };
   const hideFlow = () => {
     close();
-    void toggleHidePost(posts, services, isViewerHidingPost(post, account.ownProfile), post, account.ownProfile).then((ok) => {
+    void posts.toggleHidePost(isViewerHidingPost(post, account.ownProfile), post, account.ownProfile).then((ok) => {
       if (!ok) showAppSnackBar(pageKey, OPTION_FAILED);
     });
   };
@@ -210,9 +208,4 @@ export function PostOptionsSheet({ post, type, pageKey }: PostOptionsProps) {
 /** Opens the post's options in a bottom sheet; settles when the sheet has closed. */
 export function openPostOptions(props: PostOptionsProps): Promise<void> {
   return showAppBottomSheet(<PostOptionsSheet {...props} />);
-}
-
-/** The card's "Undo" of a hidden post, for callers outside a sheet. */
-export function undoHidePost(posts: PostsState, services: AppServices, post: PostRecord, viewer: AccountState['ownProfile']): Promise<boolean> {
-  return toggleHidePost(posts, services, isViewerHidingPost(post, viewer), post, viewer);
 }

@@ -6,7 +6,7 @@ import type { AppServices } from '../../services/backend';
 import { defaultSettings } from '../../settings';
 import { PostRecord } from '../PostRecord';
 import { PostsState } from '../PostsState';
-import { blockAuthor, isAuthorBlockedByViewer, isPostOwner, reportPost, reportRecord, toggleHidePost } from './postOptions';
+import { blockAuthor, isAuthorBlockedByViewer, isPostOwner, reportPost, reportRecord } from './postOptions';
 
 function world() {
   const backend = createMemoryBackend(createMemoryWorld());
@@ -37,30 +37,6 @@ describe('who owns a post here', () => {
   ])('$who: $owner', ({ uid, owner }) => {
     const post = PostRecord.fromMap({ userID: 'ann' }, 'p');
     expect(isPostOwner(uid, post, ['boss', 'helper'])).toBe(owner);
-  });
-});
-
-describe('hiding', () => {
-  it('adds the viewer to the hiders once, takes the id out again on undo, and leaves a removed post alone', async () => {
-    const { backend, services, posts } = world();
-    const post = await writePost(backend, 'p', { hiderList: ['cy'] });
-    posts.posts = [post];
-    const viewer = bob();
-
-    const hiding = toggleHidePost(posts, services, false, post, viewer);
-    expect(post.hiderList).toEqual(['cy', 'bob']); // shown before the write
-    expect(await hiding).toBe(true);
-    await toggleHidePost(posts, services, false, post, viewer);
-    expect(await stored(backend, 'post/p/hiderList')).toEqual(['cy', 'bob']);
-
-    expect(await toggleHidePost(posts, services, true, post, viewer)).toBe(true);
-    expect(await stored(backend, 'post/p/hiderList')).toEqual(['cy']);
-    expect(post.hiderList).toEqual(['cy']);
-
-    await backend.database.ref('post/p').remove();
-    expect(await toggleHidePost(posts, services, false, post, viewer)).toBe(false);
-    expect(await stored(backend, 'post/p')).toBeNull();
-    expect(post.hiderList).toEqual(['cy']);
   });
 });
 

@@ -1,7 +1,7 @@
-// What the post options do: who owns a post here, hiding, reporting and
-// blocking its author. Shared lists (hiders, block lists, follow lists)
-// change in transactions on their own paths; the sheets decide from what the
-// signed-in user's own records say.
+// What the post options decide and write beside the posts state (which
+// deletes and hides): who owns a post here, the report record, and the block
+// of the post's author. The sheets decide from what the signed-in user's own
+// records say.
 
 import type { AccountState } from '../../accounts/AccountState';
 import type { ProfileRecord } from '../../accounts/ProfileRecord';
@@ -10,10 +10,9 @@ import type { PageKey } from '../../common/overlays';
 import { recordTimeNow } from '../../common/recordTime';
 import { databaseRoot } from '../../services/databaseRoot';
 import type { AppServices } from '../../services/backend';
-import { readIdList, type IdList, type PostRecord } from '../PostRecord';
+import type { PostRecord } from '../PostRecord';
 import type { PostsState } from '../PostsState';
-import { withIdAdded, withIdRemoved } from '../sharedLists';
-import { errorCode, postCopies, postExists, runInOrder } from '../polls/postCopies';
+import { errorCode } from '../polls/postCopies';
 
 /** The report reasons, in the order the sheet lists them; each is also its row's localization key. */
 export const REPORT_REASONS = ['reportAbuse', 'reportHarassment', 'reportHateSpeech', 'reportNudity', 'reportViolence'] as const;
@@ -41,61 +40,6 @@ export function isAuthorBlockedByViewer(account: Viewer, post: PostRecord): bool
   const viewerId = account.ownProfile?.userID ?? account.uid;
   if (!viewerId || !post.userID) return false;
   return (account.ownProfile?.blackList ?? []).includes(post.userID) || (post.user?.redList ?? []).includes(viewerId);
-}
-
-function without(list: IdList | null, id: string): IdList {
-  return (list ?? []).filter((entry) => entry !== id);
-}
-
-function withAdded(list: IdList | null, id: string): IdList {
-  const next = without(list, id);
-  next.push(id);
-  return next;
-}
-
-/**
- * Hides the post for the viewer, or shows it again ("Undo"): the viewer's id
- * joins or leaves the post's hider list. Shown at once, taken back when the
- * post is gone or the write fails.
- */
-export function toggleHidePost(
-  posts: PostsState,
-  services: AppServices,
-  hidden: boolean,
-  post: PostRecord,
-  viewer: ProfileRecord | null,
-): Promise<boolean> {
-  const key = post.key;
-  const id = viewer?.userID;
-  if (!key || !id) return Promise.resolve(false);
-  const root = databaseRoot(services);
-  const before = new Map<PostRecord, IdList | null>();
-  const shown = new Map<PostRecord, IdList>();
-  for (const copy of postCopies(posts, key, post)) {
-    before.set(copy, copy.hiderList);
-    const next = hidden ? without(copy.hiderList, id) : withAdded(copy.hiderList, id);
-    copy.hiderList = next;
-    shown.set(copy, next);
-  }
-  posts.notifyListeners();
-
-  return runInOrder(posts, key, async () => {
-    try {
-      if (!(await postExists(root, key))) throw new Error('gone');
-      const result = await root
-        .child(`post/${key}/hiderList`)
-        .transaction((stored) => (hidden ? withIdRemoved(stored, id) : withIdAdded(stored, id, () => root.child('post').push().key!)));
-      const list = readIdList(result.snapshot.value);
-      for (const copy of postCopies(posts, key, post)) copy.hiderList = [...list];
-      posts.notifyListeners();
-      return true;
-    } catch (error) {
-      if (!(error instanceof Error && error.message === 'gone')) console.warn(`The post was not hidden (${errorCode(error)})`);
-      for (const [copy, was] of before) if (copy.hiderList === shown.get(copy)) copy.hiderList = was;
-      posts.notifyListeners();
-      return false;
-    }
-  });
 }
 
 /** The record under "reports/<reporter>/<post key>": the author, the one reason, and the time in UTC. */

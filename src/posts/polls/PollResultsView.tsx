@@ -113,7 +113,7 @@ function ResultTile({ post, n, image }: { post: PostRecord; n: OptionNumber; ima
       </div>
     </div>
   ) : (
-    <div className="poll-gradient" style={{ position: 'relative', width: (screenWidth * 0.97) / 3, height: '100%', margin: 3, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="poll-gradient poll-back-box">
       <VoteRing share={share} width={width} height={height} />
       <span className="poll-vote-label" style={shadow}>
         {label}

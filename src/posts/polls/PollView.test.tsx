@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatEndTime } from '../../common/recordTime';
 import { initEnglish, postOf, profile, viewWorld } from '../card/viewTesting';
-import { PollCountdown, PollView, TotalVoteLine } from './PollView';
+import { PollCountdown, PollView } from './PollView';
 
 beforeAll(initEnglish);
 afterEach(cleanup);
@@ -67,15 +67,5 @@ describe('PollView', () => {
     w.render(<PollCountdown post={post} />);
     await waitFor(async () => expect((await w.services.backend.database.ref('post/p1/isOver').get()).value).toBe(true));
     expect(screen.queryByTestId('poll-countdown')).toBeNull();
-  });
-
-  it('shows the total line only once somebody voted', async () => {
-    const { w, post } = await pollWorld({ opt1VoteList: ['x', 'y'], totalVoterList: ['x', 'y'] });
-    w.render(<TotalVoteLine post={post} />);
-    expect(screen.getByTestId('total-vote-line').textContent).toBe('total vote : 2');
-    cleanup();
-    const { w: w2, post: empty } = await pollWorld({});
-    w2.render(<TotalVoteLine post={empty} />);
-    expect(screen.queryByTestId('total-vote-line')).toBeNull();
   });
 });

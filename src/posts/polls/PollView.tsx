@@ -101,14 +101,3 @@ export function PollCountdown({ post }: { post: PostRecord }) {
     </div>
   );
 }
-
-/** "total vote : N" under the liked-by line, once somebody voted. */
-export function TotalVoteLine({ post }: { post: PostRecord }) {
-  const total = post.totalVoteCount ?? 0;
-  if (total <= 0) return null;
-  return (
-    <div className="poll-total-line" style={textStyle('caption')} data-testid="total-vote-line">
-      {`total vote : ${total}`}
-    </div>
-  );
-}

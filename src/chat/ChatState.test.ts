@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProfileRecord } from '../accounts/ProfileRecord';
+import { createMemoryBackend, createMemoryWorld, type MemoryBackend, type MemoryWorld } from '../backend/memory';
+import type { AppServices } from '../services/backend';
+import { defaultSettings } from '../settings';
+import { CHAT_MESSAGE_KEYS, ChatMessage } from './ChatMessage';
+import { ChatState, channelNameOf } from './ChatState';
+
+const PUSH_HOST = 'http://push.test';
+
+interface Client {
+  backend: MemoryBackend;
+  state: ChatState;
+  requests: { url: string; init: RequestInit }[];
+}
+
+function client(world: MemoryWorld): Client {
+  const backend = createMemoryBackend(world);
+  const requests: Client['requests'] = [];
+  const http = (async (url: string, init: RequestInit) => {
+    requests.push({ url, init });
+    return new Response('{}');
+  }) as typeof fetch;
+  const services: AppServices = { backend, settings: { ...defaultSettings, pushHost: PUSH_HOST }, http };
+  return { backend, state: new ChatState(services), requests };
+}
+
+const profile = (userID: string, fields: Partial<ProfileRecord> = {}) =>
+  new ProfileRecord({ userID, displayName: userID.toUpperCase(), ...fields });
+
+function message(from: string, to: string, text: string, createdAt: string): ChatMessage {
+  return new ChatMessage({ message: text, senderID: from, receiverID: to, senderName: from.toUpperCase(), createdAt, timeStamp: '1' });
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const value = async (backend: MemoryBackend, path: string) => (await backend.database.ref(path).get()).value;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ChatMessage', () => {
+  it('reads absent flags as false, mistyped values as absent, and writes all 28 keys in order', () => {
+    const m = ChatMessage.fromMap({ message: 'hi', senderID: 7, key: 'stored', imagePath: 'u' }, '-Nkey');
+    expect(m.seen).toBe(false);
+    expect(m.isTyping).toBe(false);
+    expect(m.senderID).toBeNull();
+    expect(m.key).toBe('-Nkey');
+    const json = m.toJson();
+    expect(Object.keys(json)).toEqual([...CHAT_MESSAGE_KEYS]);
+    expect(Object.keys(json)).toHaveLength(28);
+    expect(json).toMatchObject({ seen: false, isTyping: false, message: 'hi', imagePath: 'u', senderID: null });
+  });
+});
+
+describe('channel names', () => {
+  it.each([
+    ['abcde-long-id', 'ZZZZZ-other', 'ZZZZZ-other-abcde-long-id'],
+    ['ZZZZZ-other', 'abcde-long-id', 'ZZZZZ-other-abcde-long-id'],
+    ['same', 'same', 'same-same'],
+  ])('%s and %s give %s', (a, b, name) => {
+    expect(channelNameOf(a, b)).toBe(name);
+  });
+
+  it('keeps the last name when an id is missing, and fails when there is none', () => {
+    const { state } = client(createMemoryWorld());
+    expect(() => state.chatChannelName('', 'b')).toThrow();
+    expect(state.chatChannelName('a', 'b')).toBe('a-b');
+    expect(state.chatChannelName(null, 'b')).toBe('a-b');
+  });
+});
+
+describe('ChatState', () => {
+  it('sends: both conversation lists, the channel and a push to the partner with a token', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const ann = client(world);
+    const bob = profile('bob', { fcmToken: 'token-bob' });
+    ann.state.setChatPartner(bob);
+    const m = message('ann', 'bob', 'hello #tag', '2026-01-01 10:00:00.000Z');
+
+    expect(await ann.state.sendChatMessage(m, profile('ann'), bob)).toBe(true);
+    const written = m.toJson();
+    expect(await value(ann.backend, 'chatUsers/ann/bob')).toEqual(
+      Object.fromEntries(Object.entries(written).filter(([, v]) => v !== null)),
+    );
+    expect(await value(ann.backend, 'chatUsers/bob/ann')).toEqual(await value(ann.backend, 'chatUsers/ann/bob'));
+    const channel = (await value(ann.backend, 'chats/ann-bob')) as Record<string, unknown>;
+    expect(Object.values(channel)).toEqual([await value(ann.backend, 'chatUsers/ann/bob')]);
+    await flush();
+
+    expect(ann.requests).toHaveLength(1);
+    const push = JSON.parse(String(ann.requests[0].init.body));
+    expect(ann.requests[0].url).toBe(`${PUSH_HOST}/fcm/send`);
+    expect(push).toMatchObject({
+      notification: { body: 'hello #tag', title: 'Message from ANN' },
+      data: { type: 'NotificationType.Message', senderId: 'ann', receiverId: 'bob', body: 'hello #tag' },
+      to: 'token-bob',
+    });
+    expect(world.services.analytics.map((e) => e.name)).toContain('send_message');
+
+    // No token: the message is stored, no push.
+    await ann.state.sendChatMessage(message('ann', 'cat', 'hi', '2026-01-01 10:01:00.000Z'), profile('ann'), profile('cat'));
+    await flush();
+    expect(ann.requests).toHaveLength(1);
+    expect(await value(ann.backend, 'chatUsers/cat/ann')).not.toBeNull();
+  });
+
+  it('reports a message without a receiver as not sent and writes nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { state, backend, requests } = client(createMemoryWorld());
+    const m = new ChatMessage({ message: 'x', senderID: 'ann' });
+    expect(await state.sendChatMessage(m, profile('ann'), null)).toBe(false);
+    expect(await value(backend, 'chats')).toBeNull();
+    expect(await value(backend, 'chatUsers')).toBeNull();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('lists each message once, whether the load or the listener brings it, and ignores changes', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const ann = client(world);
+    const bob = client(world);
+    await bob.state.sendChatMessage(message('bob', 'ann', 'first', '2026-01-01 10:00:00.000Z'), profile('bob'), profile('ann'));
+
+    ann.state.listenToChat('bob', 'ann');
+    await ann.state.loadChannelMessages();
+    expect(ann.state.channelMessagesNewestFirst?.map((m) => m.message)).toEqual(['first']);
+
+    await bob.state.sendChatMessage(message('bob', 'ann', 'second', '2026-01-01 10:05:00.000Z'), profile('bob'), profile('ann'));
+    await flush();
+    expect(ann.state.channelMessagesNewestFirst?.map((m) => m.message)).toEqual(['second', 'first']);
+
+    const notified = vi.fn();
+    ann.state.addListener(notified);
+    const key = ann.state.messageList![0].key!;
+    await bob.backend.database.ref(`chats/ann-bob/${key}/message`).set('edited');
+    await flush();
+    expect(notified).not.toHaveBeenCalled();
+    expect(ann.state.messageList!.find((m) => m.key === key)?.message).not.toBe('edited');
+  });
+
+  it('keeps one channel open: a new partner lets go of the old channel, the same partner adds nothing', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const ann = client(world);
+    const other = client(world);
+    ann.state.listenToChat('bob', 'ann');
+    const firstRef = ann.state.channelRef;
+    ann.state.listenToChat('bob', 'ann');
+    expect(ann.state.channelRef).toBe(firstRef);
+
+    ann.state.listenToChat('cat', 'ann');
+    await ann.state.loadChannelMessages();
+    expect(ann.state.channelRef?.path).toBe('chats/ann-cat');
+    await other.state.sendChatMessage(message('bob', 'ann', 'to the old room', '2026-01-01 10:00:00.000Z'), profile('bob'), profile('ann'));
+    await flush();
+    expect(ann.state.messageList).toBeNull();
+    // The conversation list still hears of it.
+    expect(ann.state.chatPartners?.map((m) => m.key)).toEqual(['bob']);
+  });
+
+  it('follows the signed-in user: another own id drops the former conversations', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const state = client(world).state;
+    const sender = client(world).state;
+    state.listenToChat('ann', 'ann');
+    await sender.sendChatMessage(message('bob', 'ann', 'for ann', '2026-01-01 10:00:00.000Z'), profile('bob'), profile('ann'));
+    await flush();
+    expect(state.chatPartners?.map((m) => m.key)).toEqual(['bob']);
+
+    state.listenToChat('dan', 'dan');
+    expect(state.chatPartners).toBeNull();
+    await sender.sendChatMessage(message('bob', 'ann', 'again for ann', '2026-01-01 10:01:00.000Z'), profile('bob'), profile('ann'));
+    await flush();
+    expect(state.chatPartners).toBeNull();
+  });
+
+  it('loads the conversations newest first, and none for a user without any', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const { state } = client(world);
+    await state.loadChatPartners('nobody');
+    expect(state.chatPartners).toBeNull();
+
+    const writer = client(world).state;
+    await writer.sendChatMessage(message('ann', 'bob', 'old', '2026-01-01 09:00:00.000Z'), profile('ann'), profile('bob'));
+    await writer.sendChatMessage(message('ann', 'cat', 'new', '2026-01-02 09:00:00.000Z'), profile('ann'), profile('cat'));
+    await writer.sendChatMessage(message('ann', 'dan', 'mid', '2026-01-01 12:00:00.000Z'), profile('ann'), profile('dan'));
+    await state.loadChatPartners('ann');
+    expect(state.chatPartners?.map((m) => [m.key, m.message])).toEqual([
+      ['cat', 'new'],
+      ['dan', 'mid'],
+      ['bob', 'old'],
+    ]);
+  });
+
+  it('clears the channel in the database and in memory; the conversation list keeps the last message', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const ann = client(world);
+    ann.state.listenToChat('bob', 'ann');
+    await ann.state.sendChatMessage(message('ann', 'bob', 'bye', '2026-01-01 10:00:00.000Z'), profile('ann'), profile('bob'));
+    await flush();
+    expect(ann.state.channelMessagesNewestFirst).toHaveLength(1);
+
+    expect(await ann.state.clearChannel()).toBe(true);
+    expect(await value(ann.backend, 'chats/ann-bob')).toBeNull();
+    expect(ann.state.channelMessagesNewestFirst ?? []).toEqual([]);
+    expect(await value(ann.backend, 'chatUsers/ann/bob')).not.toBeNull();
+  });
+
+  it('uploads a chat picture into "dmImage" keeping its extension; a failed upload gives none', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const { state, backend } = client(world);
+    await backend.auth.signUpWithEmail('ann@example.org', 'secret-password-1');
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const url = await state.uploadChatImage(picture, '/tmp/pictures/IMG_1.jpg');
+    expect(url).toMatch(/\/files\/dmImage\/[^/]+\.jpg$/);
+
+    world.services.failNext('upload', 'storage/unknown');
+    expect(await state.uploadChatImage(picture, 'IMG_2.jpg')).toBeNull();
+  });
+
+  it('takes the push server key from the remote configuration and keeps it on a malformed parameter', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const { state } = client(world);
+    await state.loadFcmServerKey();
+    expect(state.serverKey).toBe(world.services.serverKey);
+
+    const other = client(createMemoryWorld());
+    other.backend.world.services.remoteValues.set('FcmServerKey', 'not json');
+    await other.state.loadFcmServerKey();
+    expect(other.state.serverKey).toBe('<FCM SERVER KEY>');
+  });
+});
