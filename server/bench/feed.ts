@@ -210,6 +210,28 @@ async function firstCards(page: Page): Promise<Figures> {
   });
 }
 
+/**
+ * The feed drawn again with the posts already in memory: the Search tab,
+ * then Home; from the tap to the frame that shows the first card.
+ */
+async function remount(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.waitForSelector('[data-testid="feed-page"]', { state: 'detached' });
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const home = document.querySelector<HTMLElement>('[aria-label="Home"]')!;
+        const start = performance.now();
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-testid="post-card"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        }).observe(document, { childList: true, subtree: true });
+        home.click();
+      }),
+  );
+}
+
 /** Scrolls the feed a screen at a time, one step per frame, until 500 posts have passed. */
 async function scrollThrough(page: Page): Promise<{ seen: number; maxCards: number; longestTaskMs: number; tasks: number }> {
   return page.evaluate(async (target) => {
@@ -283,6 +305,7 @@ async function main(): Promise<void> {
     if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __bench: unknown }).__bench)));
     const cardsAtRest = await page.locator('[data-testid="post-card"]').count();
     const scroll = await scrollThrough(page);
+    const remountMs = await remount(page);
     const metrics = (await cdp.send('Performance.getMetrics')).metrics as { name: string; value: number }[];
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
     const cardsAfter = await page.locator('[data-testid="post-card"]').count();
@@ -296,6 +319,7 @@ async function main(): Promise<void> {
     console.log(`feed benchmark: ${POSTS} posts of ${AUTHORS} authors (filled in ${ms(fillMs)}), viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
     console.log(`  first cards after the end of the posts load: ${ms(sinceLoad)} (target ${TARGETS.firstCardsMs} ms: ${verdict(sinceLoad <= TARGETS.firstCardsMs)})`);
     console.log(`  first cards after the posts data arrived: ${ms(sinceData)}, of which ${ms(handling)} taking the 5,000 posts into the posts state`);
+    console.log(`  the feed drawn again with the posts in memory (Search tab, then Home): first cards after ${ms(remountMs)}`);
     console.log(`  card elements in the page: ${cardsAtRest} at rest, at most ${maxCards} while scrolling (target ${TARGETS.cards}: ${verdict(maxCards <= TARGETS.cards)})`);
     console.log(`  JS heap used: ${(heap / 1024 / 1024).toFixed(1)} MB`);
     console.log(

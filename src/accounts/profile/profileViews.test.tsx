@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PageStack, PageStackView, setActivePageStack, type RouteSpec } from '../../app/navigation';
 import { OverlayHost, resetOverlaysForTests } from '../../common/overlays';
 import { initEnglish, profile, viewWorld } from '../../posts/card/viewTesting';
 import { UserListPage } from '../search/UserListPage';
 import { SearchPage } from '../search/SearchPage';
 import { ProfileHeader, profileNameText } from './ProfileHeader';
+import { ProfilePage } from './ProfilePage';
 
 beforeAll(initEnglish);
 afterEach(() => {
@@ -111,5 +113,37 @@ describe('search page and user lists', () => {
     view.unmount();
     w.render(<UserListPage title="Followers" userIds={['nobody']} />);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+});
+
+describe('profile pages on the page stack', () => {
+  it('each page puts its profile on the viewed-profile stack and takes it off when it closes, by either back', async () => {
+    const w = viewWorld(profile('ada'));
+    const db = w.services.backend.database;
+    for (const id of ['ada', 'bob', 'cy']) await db.ref(`profile/${id}`).set(profile(id).toJson());
+    const resolve = (name: string): RouteSpec => ({ name, page: 'ProfilePage', argument: name.split('/')[2] ?? null, kind: 'none', content: <ProfilePage /> });
+    const stack = new PageStack({ resolve, initial: resolve('/ProfilePage/ada'), transitionMs: 0 });
+    setActivePageStack(stack);
+    w.render(<PageStackView stack={stack} />);
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+    const viewed = () => w.account.loadedProfiles?.map((p) => p.userID);
+    await settle();
+    expect(viewed()).toEqual(['ada']);
+
+    act(() => void stack.pushNamed('/ProfilePage/bob'));
+    await settle();
+    act(() => void stack.pushNamed('/ProfilePage/cy'));
+    await settle();
+    expect(viewed()).toEqual(['ada', 'bob', 'cy']);
+    expect(w.account.viewedProfile?.userID).toBe('cy');
+
+    act(() => void stack.maybePop());
+    await settle();
+    expect(viewed()).toEqual(['ada', 'bob']);
+    // The app bar's back button closes the page directly; its entry goes as well.
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    await settle();
+    expect(viewed()).toEqual(['ada']);
+    setActivePageStack(null);
   });
 });

@@ -22,13 +22,7 @@ const THEME_TILE_TEXT = 'theme';
 
 /** Empties the feed's profile list (the list object stays) and notifies; the viewer's profile stays. */
 export function clearFeedProfiles(feed: FeedFilterState): void {
-  const own = (feed as { clearFeedProfiles?: () => void }).clearFeedProfiles;
-  if (typeof own === 'function') {
-    own.call(feed);
-    return;
-  }
-  feed.profiles.length = 0;
-  feed.notifyListeners();
+  feed.clearFeedProfiles();
 }
 
 function DrawerHeader() {

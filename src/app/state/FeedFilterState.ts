@@ -7,4 +7,10 @@ export class FeedFilterState extends AppState {
   viewerProfile: ProfileRecord | null = null;
   /** Profile list kept beside it; emptied on log-out. */
   profiles: (ProfileRecord | null)[] = [];
+
+  /** Log-out empties the profile list in place and keeps the viewer's profile. */
+  clearFeedProfiles(): void {
+    this.profiles.length = 0;
+    this.notifyListeners();
+  }
 }
