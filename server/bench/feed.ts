@@ -164,7 +164,6 @@ function instrument(): void {
   };
   const w = window as unknown as { __bench: Bench };
   w.__bench = { frames: [], handled: [], firstCard: null, firstCardShown: null, longTasks: [], scrolling: false };
-  (w.__bench as unknown as { loadTasks: unknown[] }).loadTasks = [];
   const Native = window.WebSocket;
   class Watched extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -188,10 +187,7 @@ function instrument(): void {
     }
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (w.__bench.scrolling) w.__bench.longTasks.push(entry.duration);
-      else (w.__bench as unknown as { loadTasks: [number, number][] }).loadTasks.push([entry.startTime, entry.duration]);
-    }
+    for (const entry of list.getEntries()) if (w.__bench.scrolling) w.__bench.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
 }
 
@@ -287,10 +283,6 @@ async function main(): Promise<void> {
     const session = storage.getItem('velmora.session');
     if (!session) throw new Error('the viewer has no session');
 
-    if (process.env.BENCH_HOLD) {
-      console.log(`HOLD ${origin} ${session}`);
-      await new Promise((r) => setTimeout(r, Number(process.env.BENCH_HOLD)));
-    }
     const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
     // tsx names the functions it compiles through a helper that the page lacks.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -302,7 +294,6 @@ async function main(): Promise<void> {
     const shown = await firstCards(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __bench: unknown }).__bench)));
     const cardsAtRest = await page.locator('[data-testid="post-card"]').count();
     const scroll = await scrollThrough(page);
     const remountMs = await remount(page);
@@ -317,8 +308,12 @@ async function main(): Promise<void> {
     const verdict = (ok: boolean) => (ok ? 'ok' : 'over target');
     const maxCards = Math.max(cardsAtRest, cardsAfter, scroll.maxCards);
     console.log(`feed benchmark: ${POSTS} posts of ${AUTHORS} authors (filled in ${ms(fillMs)}), viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
-    console.log(`  first cards after the end of the posts load: ${ms(sinceLoad)} (target ${TARGETS.firstCardsMs} ms: ${verdict(sinceLoad <= TARGETS.firstCardsMs)})`);
-    console.log(`  first cards after the posts data arrived: ${ms(sinceData)}, of which ${ms(handling)} taking the 5,000 posts into the posts state`);
+    // Below 0: the cards were drawn in the frame that ends the load's own task.
+    const afterLoad = Math.max(0, sinceLoad);
+    console.log(
+      `  first cards after the end of the posts load: ${ms(afterLoad)}${sinceLoad < 0 ? ' (drawn in the frame that ends the load)' : ''} (target ${TARGETS.firstCardsMs} ms: ${verdict(afterLoad <= TARGETS.firstCardsMs)})`,
+    );
+    console.log(`  first cards after the posts data arrived: ${ms(sinceData)} (the posts state takes the frame in: ${ms(handling)}, the feed's first draw included)`);
     console.log(`  the feed drawn again with the posts in memory (Search tab, then Home): first cards after ${ms(remountMs)}`);
     console.log(`  card elements in the page: ${cardsAtRest} at rest, at most ${maxCards} while scrolling (target ${TARGETS.cards}: ${verdict(maxCards <= TARGETS.cards)})`);
     console.log(`  JS heap used: ${(heap / 1024 / 1024).toFixed(1)} MB`);

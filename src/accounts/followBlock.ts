@@ -187,10 +187,7 @@ const queues = new WeakMap<AccountState, Promise<unknown>>();
 
 function queued<T>(account: AccountState, task: () => Promise<T>): Promise<T> {
   const run = (queues.get(account) ?? Promise.resolve()).then(task, task);
-  queues.set(
-    account,
-    run.catch(() => {}),
-  );
+  queues.set(account, run.catch(() => {}));
   return run;
 }
 

@@ -176,6 +176,25 @@ describe('ChatState', () => {
     expect(state.chatPartners).toBeNull();
   });
 
+  it('lets go of the conversations when the user signs out', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const { state, backend } = client(world);
+    const { user } = await backend.auth.signUpWithEmail('ann@example.org', 'secret-password-1');
+    state.listenToChat(user.uid, user.uid);
+    const sender = client(world).state;
+    await sender.sendChatMessage(message('bob', user.uid, 'hi', '2026-01-01 10:00:00.000Z'), profile('bob'), profile(user.uid));
+    await flush();
+    expect(state.chatPartners).toHaveLength(1);
+
+    await backend.auth.signOut();
+    expect(state.chatPartners).toBeNull();
+    await sender.sendChatMessage(message('bob', user.uid, 'again', '2026-01-01 10:01:00.000Z'), profile('bob'), profile(user.uid));
+    await flush();
+    expect(state.chatPartners).toBeNull();
+    expect(state.channelRef).toBeNull();
+  });
+
   it('loads the conversations newest first, and none for a user without any', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const world = createMemoryWorld();
@@ -218,6 +237,10 @@ describe('ChatState', () => {
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
     const url = await state.uploadChatImage(picture, '/tmp/pictures/IMG_1.jpg');
     expect(url).toMatch(/\/files\/dmImage\/[^/]+\.jpg$/);
+    expect(world.services.files.has(url!)).toBe(true);
+    await state.discardChatImage(url!);
+    expect(world.services.files.has(url!)).toBe(false);
+    await state.discardChatImage('https://elsewhere.example/x.jpg'); // not ours: left alone
 
     world.services.failNext('upload', 'storage/unknown');
     expect(await state.uploadChatImage(picture, 'IMG_2.jpg')).toBeNull();

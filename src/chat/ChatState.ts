@@ -9,6 +9,7 @@ import { databaseRoot } from '../services/databaseRoot';
 import { FCM_SERVER_KEY_PLACEHOLDER, takeServerKey } from '../services/fcmServerKey';
 import { sendPush } from '../services/pushSender';
 import { ChatMessage } from './ChatMessage';
+import { watchSignedInUser } from './signedInUser';
 
 /** The folder of the pictures sent in chats. */
 export const CHAT_IMAGE_FOLDER = 'dmImage';
@@ -58,6 +59,7 @@ export class ChatState extends AppState {
   private channelOff: Unsubscribe[] = [];
   private partnersLoad = 0;
   private messagesLoad = 0;
+  private authOff: Unsubscribe | null = null;
 
   private get root(): Reference {
     return databaseRoot(this.services);
@@ -84,6 +86,10 @@ export class ChatState extends AppState {
   listenToChat(partnerId: string | null | undefined, ownId: string | null | undefined): void {
     this.messageList = null;
     if (!ownId) return;
+    // A sign-out, or another user, lets go of this user's conversations at once.
+    this.authOff ??= watchSignedInUser(this.services.backend.auth, (uid) => {
+      if (uid !== this.partnersOwner) this.stopChat();
+    });
     if (ownId !== this.partnersOwner) {
       this.partnersOff?.();
       this.partnersOff = null;
@@ -322,6 +328,17 @@ export class ChatState extends AppState {
     } catch (error) {
       console.warn('Chat picture not uploaded', errorText(error));
       return null;
+    }
+  }
+
+  /** Deletes a chat picture this client uploaded for a message that was never stored. */
+  async discardChatImage(url: string): Promise<void> {
+    const files = this.services.backend.files;
+    if (!files.ownsUrl(url)) return;
+    try {
+      await files.deleteByUrl(url);
+    } catch (error) {
+      console.warn('Chat picture not deleted', errorText(error));
     }
   }
 

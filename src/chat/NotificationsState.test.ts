@@ -81,6 +81,19 @@ describe('NotificationsState', () => {
     expect(await state.listenToNotifications(null)).toBe(false);
   });
 
+  it('lets go of the notifications when the user signs out', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { backend, state } = client();
+    const { user } = await backend.auth.signUpWithEmail('ann@example.org', 'secret-password-1');
+    await state.listenToNotifications(user.uid);
+    await backend.database.ref(`notification/${user.uid}/p1`).set(record(1));
+    await flush();
+    expect(keys(state)).toEqual(['p1']);
+    await backend.auth.signOut();
+    expect(state.notificationList).toBeNull();
+    expect(state.listenedReference).toBeNull();
+  });
+
   it('fetches the notified post and story by key, and none for one that is gone', async () => {
     const { backend, state } = client();
     await backend.database.ref('post/-Npost').set({ userID: 'ann', description: 'hello', likeList: ['bob', 'cat'] });

@@ -4,9 +4,10 @@ import { AppState } from '../app/state/AppState';
 import { NotificationType } from '../common/enums';
 import { compareRecordTimes } from '../common/recordTime';
 import { PostRecord } from '../posts/PostRecord';
+import { StoryRecord } from '../stories/StoryRecord';
 import { databaseRoot } from '../services/databaseRoot';
 import { NotificationRecord } from './NotificationRecord';
-import { readNotifiedStory, type NotifiedStory } from './notifiedStory';
+import { watchSignedInUser } from './signedInUser';
 
 /** Newest first by "updatedAt"; records without a time go last, in their order. */
 function newestFirst(a: NotificationRecord, b: NotificationRecord): number {
@@ -27,6 +28,7 @@ export class NotificationsState extends AppState {
   private listenedUid: string | null = null;
   private offs: Unsubscribe[] = [];
   private loadSerial = 0;
+  private authOff: Unsubscribe | null = null;
 
   private get root(): Reference {
     return databaseRoot(this.services);
@@ -81,6 +83,10 @@ export class NotificationsState extends AppState {
     if (uid && uid === this.listenedUid && this.listenedReference) return true;
     this.stopListening();
     if (!uid) return false;
+    // A sign-out, or another user, lets go of this user's notifications at once.
+    this.authOff ??= watchSignedInUser(this.services.backend.auth, (now) => {
+      if (now !== this.listenedUid) this.stopListening();
+    });
     try {
       const ref = this.root.child(`notification/${uid}`);
       this.listenedReference = ref;
@@ -159,12 +165,12 @@ export class NotificationsState extends AppState {
   }
 
   /** The story a notification is about; none when it is gone or unreadable. */
-  async fetchStory(key: string | null | undefined): Promise<NotifiedStory | null> {
+  async fetchStory(key: string | null | undefined): Promise<StoryRecord | null> {
     if (!key) return null;
     try {
       const snapshot = await this.root.child(`story/${key}`).get();
       if (!snapshot.exists()) return null;
-      return readNotifiedStory(snapshot.value, key);
+      return StoryRecord.fromMap(snapshot.value, key);
     } catch {
       return null;
     }

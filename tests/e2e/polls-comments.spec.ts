@@ -111,6 +111,8 @@ test("A's poll: B and C vote at once, every screen shows both votes once it is o
   // Single choice: another option is ignored while the vote stands.
   await vote(pb, 2).click();
   await expect(vote(pb, 2)).toHaveAttribute('aria-pressed', 'false');
+  // Every screen counts both votes while the poll is open.
+  for (const page of [pa, pb, pc]) await expect(card(page, key).getByText('total vote : 2')).toBeVisible();
   await expect.poll(() => storedNode(`post/${key}/totalVoterList`)).toHaveLength(2);
   expect(storedNode(`post/${key}/opt1VoteList`)).toEqual([b.uid]);
   expect(storedNode(`post/${key}/opt2VoteList`)).toEqual([c.uid]);

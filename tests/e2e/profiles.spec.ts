@@ -49,6 +49,9 @@ test('A finds B, follows, blocks and reports B; B sees the follower; A edits the
   await expect(pageA.getByRole('list', { name: 'search results' })).toHaveCount(0);
   await pageA.getByRole('searchbox').fill(`${wordB}zz`);
   await expect(pageA.getByText('No matching users found')).toBeVisible();
+  await pageA.getByRole('searchbox').fill(wordB);
+  await expect(pageA.getByRole('list', { name: 'search results' }).getByRole('button')).toHaveCount(1);
+  await shot(pageA, testInfo, 'search-results');
   await openFromSearch(pageA, wordB, b);
   await expect(followButton(pageA)).toHaveText('follow');
   await expect(pageA.getByRole('tab')).toHaveCount(4);
@@ -173,5 +176,8 @@ test('A finds B, follows, blocks and reports B; B sees the follower; A edits the
   expect(String(stored.profileImage)).toContain(`user/profile/`);
   expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await shot(pageA, testInfo, 'own-profile-after-reload');
+  await pageA.getByRole('button', { name: 'profile picture' }).click();
+  await expect(pageA.locator('[data-route="ProfileImageView"] img')).toHaveAttribute('src', /.+/);
+  await shot(pageA, testInfo, 'profile-image-view');
   await contextA.close();
 });

@@ -32,7 +32,7 @@ function ResultCell({ profile, onTap }: { profile: ProfileRecord; onTap: () => v
   const { screenHeight } = useScreenSize();
   const name = resultName(profile.displayName);
   return (
-    <button type="button" className="search-cell" aria-label={name} onClick={onTap} style={{ aspectRatio: '0.9' }}>
+    <button type="button" className="search-cell" aria-label={name} onClick={onTap}>
       {profile.profileImage ? (
         <UserAvatar url={profile.profileImage} size={screenHeight * 0.1} />
       ) : (
@@ -59,7 +59,7 @@ export function SearchResultsGrid({ profiles, onTap }: { profiles: readonly Prof
   return (
     <div className="search-grid" role="list" aria-label="search results">
       {profiles.map((p, i) => (
-        <div role="listitem" key={p.key ?? p.userID ?? i} style={{ minWidth: 0 }}>
+        <div role="listitem" key={p.key ?? p.userID ?? i} style={{ minWidth: 0, aspectRatio: '0.9' }}>
           <ResultCell profile={p} onTap={() => onTap(p)} />
         </div>
       ))}

@@ -21,6 +21,7 @@ import { buildRoomMessage, canSendFromRoom } from '../buildMessages';
 import type { ChatMessage } from '../ChatMessage';
 import { ChatState } from '../ChatState';
 import { titleCaseWords } from '../names';
+import { messageNotSentText } from '../texts';
 import { ChatImage, SharedPostPreview } from '../shared/SharedViews';
 import '../chat.css';
 
@@ -35,11 +36,6 @@ const nonEmpty = (text: string | null | undefined): text is string => typeof tex
 export function dismissKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** Shown when a message could not be stored; the text and picture stay in the bar. */
-export function messageNotSentText(): string {
-  return localizedText('chatMessageNotSent', { defaultValue: 'The message was not sent. Please try again.' });
 }
 
 function copyMessageText(page: PageKey, text: string | null): void {
@@ -224,6 +220,8 @@ export function MessagePage() {
       }
       const sent = await chat.sendChatMessage(message, account.ownProfile, partner);
       if (!sent) {
+        // The next try uploads the picture again.
+        if (message.imagePath) void chat.discardChatImage(message.imagePath);
         showAppSnackBar(page, messageNotSentText());
         return;
       }

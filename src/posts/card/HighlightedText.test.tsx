@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TagPostsPage } from '../tag/TagPostsPage';
 import { setActivePageStack, type PageStack } from '../../app/navigation';
 import { HighlightedPostText, HighlightedText } from './HighlightedText';
 import { PostCard } from './PostCard';
@@ -52,13 +54,18 @@ describe('HighlightedText', () => {
 describe('a post text in a card', () => {
   it('opens the tag page for a hashtag and the profile of a known mention', () => {
     const routes: string[] = [];
-    setActivePageStack({ pushNamed: (name: string) => (routes.push(name), Promise.resolve(undefined)) } as unknown as PageStack);
+    const pages: unknown[] = [];
+    setActivePageStack({
+      pushNamed: (name: string) => (routes.push(name), Promise.resolve(undefined)),
+      pushPage: (content: unknown) => (pages.push(content), Promise.resolve(undefined)),
+    } as unknown as PageStack);
     const w = viewWorld(profile('bob'));
     w.directory.allProfiles = [profile('ada'), profile('cy')];
     w.render(<PostCard post={postOf('p1', profile('ada'), { description: 'Hi #tea with @cy and @nobody' })} />);
     fireEvent.click(screen.getByText('#tea'));
     fireEvent.click(screen.getByText('@cy'));
     fireEvent.click(screen.getByText('@nobody'));
-    expect(routes).toEqual(['/TagPostsPage/%23tea', '/ProfilePage/cy']);
+    expect(routes).toEqual(['/ProfilePage/cy']);
+    expect(pages.map((p) => [(p as ReactElement).type, (p as ReactElement<{ tag: string }>).props.tag])).toEqual([[TagPostsPage, '#tea']]);
   });
 });

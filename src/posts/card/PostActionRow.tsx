@@ -26,7 +26,7 @@ export function PostActionButton({ icon, label, highlighted = false, onTap, name
   return (
     <div className={`post-action${highlighted ? ' highlighted' : ''}`}>
       {label === '' ? (
-        <div className="post-action-bubble-empty" />
+        <div className="post-action-bubble-empty" style={{ height: screenHeight * 0.02 }} />
       ) : (
         <div className="post-action-bubble" style={{ height: screenHeight * 0.02 }}>
           {label}

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { UserListPage } from '../../accounts/search/UserListPage';
 import { setActivePageStack, type PageStack } from '../../app/navigation';
 import { PostType } from '../../common/enums';
 import { setSettings } from '../../settings';
@@ -118,6 +120,28 @@ describe('PostCard', () => {
     expect(screen.queryByText('secret')).toBeNull();
   });
 
+  it('"Undo" takes the viewer off the hider list through the posts state', () => {
+    const w = viewWorld(bob);
+    const hide = vi.spyOn(w.posts, 'toggleHidePost').mockResolvedValue(true);
+    const post = postOf('p1', ada, { description: 'secret', hiderList: ['cy', 'bob'] });
+    w.render(<PostCard post={post} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(hide).toHaveBeenCalledWith(true, post, bob);
+  });
+
+  it('keeps the video position by post key when the card goes away and comes back', () => {
+    const w = viewWorld(bob);
+    const post = postOf('v1', ada, { postVideo: 'https://vid.example/v.mp4' });
+    const first = w.render(<PostCard post={post} />);
+    const video = document.querySelector('video')!;
+    Object.defineProperty(video, 'currentTime', { value: 42, writable: true });
+    first.unmount();
+    w.render(<PostCard post={post} />);
+    const again = document.querySelector('video')!;
+    fireEvent.loadedMetadata(again);
+    expect(again.currentTime).toBe(42);
+  });
+
   it('shows tagged people 19 apart in a stack 10 + (n - 1) × 19 wide, loaded profiles only', () => {
     const w = viewWorld(bob);
     w.directory.allProfiles = [ada, bob, profile('cy')];
@@ -138,6 +162,17 @@ describe('liked-by line', () => {
     w.directory.allProfiles = [ada, bob, profile('cy'), profile('dee')];
     w.render(<PostCard post={postOf('p1', ada, { description: 'x', likeList: likers })} />);
     expect(screen.getByTestId('liked-by').textContent).toBe(text);
+  });
+
+  it('lists every liker from the count of the others', () => {
+    const pages: unknown[] = [];
+    setActivePageStack({ pushPage: (content: unknown) => (pages.push(content), Promise.resolve(undefined)) } as unknown as PageStack);
+    const w = viewWorld(bob);
+    w.directory.allProfiles = [ada, bob, profile('cy'), profile('dee')];
+    w.render(<PostCard post={postOf('p1', ada, { description: 'x', likeList: ['dee', 'cy', 'bob', 'ada'] })} />);
+    fireEvent.click(screen.getByText('1'));
+    const page = pages[0] as ReactElement<{ title: string; userIds: string[] }>;
+    expect([page.type, page.props.title, page.props.userIds]).toEqual([UserListPage, 'Liked by', ['dee', 'cy', 'bob', 'ada']]);
   });
 
   it('shows the total vote line only with votes', () => {

@@ -23,7 +23,8 @@ import { PostActionRow } from './PostActionRow';
 import { VerifiedBadge } from './badges';
 import { likeTapped } from './postActions';
 import { PostVideoView, TaggedPeopleRow, ZoomablePostImage } from './PostMedia';
-import { findProfileByUserName, nameInitials, titleCaseWords } from './people';
+import { findProfileByUserName, nameInitials } from './people';
+import { titleCaseWords } from '../../chat/names';
 import { openProfilePage, openTagPostsPage } from './postRoutes';
 import './card.css';
 
@@ -36,15 +37,10 @@ function isHiddenFor(post: PostRecord, viewer: ProfileRecord | null): boolean {
   return !!id && !!post.hiderList && post.hiderList.includes(id);
 }
 
-interface HideOperation {
-  toggleHidePost(hidden: boolean, post: PostRecord, viewer: ProfileRecord): unknown;
-}
-
 /** Stands for a post the viewer hid; "Undo" takes the viewer off its hider list. */
 export function HiddenPostPlaceholder({ post, viewer }: { post: PostRecord; viewer: ProfileRecord }) {
-  const posts = useRead(PostsState) as PostsState & Partial<HideOperation>;
-  // Hiding comes with the post options; until then "Undo" has nothing to call.
-  const undo = () => posts.toggleHidePost?.(isHiddenFor(post, viewer), post, viewer);
+  const posts = useRead(PostsState);
+  const undo = () => void posts.toggleHidePost(isHiddenFor(post, viewer), post, viewer).catch(() => {});
   return (
     <div className="hidden-post" data-testid="hidden-post">
       <div className="post-divider" />

@@ -12,7 +12,8 @@ import { UserAvatar } from '../../common/pictures';
 import { useScreenSize } from '../../common/screen';
 import type { IdList, PostRecord } from '../PostRecord';
 import { cardViewState, updateCardViewState } from './cardViewState';
-import { directoryLoading, findLoadedProfiles, titleCaseWords } from './people';
+import { directoryLoading, findLoadedProfiles } from './people';
+import { titleCaseWords } from '../../chat/names';
 import { openLikersListPage, openProfilePage } from './postRoutes';
 import { useLocalizedText } from '../../common/localized';
 import './card.css';
@@ -22,6 +23,7 @@ export function CachedPostImage({ url, alt = '' }: { url: string; alt?: string }
   const { screenWidth } = useScreenSize();
   const src = useCachedImage(url);
   const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
   if (failed === url) {
     return (
       <div className="post-image-error" style={{ width: screenWidth }}>
@@ -30,9 +32,17 @@ export function CachedPostImage({ url, alt = '' }: { url: string; alt?: string }
     );
   }
   return (
-    <div className="post-image-box" style={{ width: screenWidth }}>
+    <div className={`post-image-box${loaded === url ? ' loaded' : ''}`} style={{ width: screenWidth }}>
       {src && (
-        <img className="post-image" src={src} alt={alt} draggable={false} onError={() => setFailed(url)} style={{ width: screenWidth }} />
+        <img
+          className="post-image"
+          src={src}
+          alt={alt}
+          draggable={false}
+          onLoad={() => setLoaded(url)}
+          onError={() => setFailed(url)}
+          style={{ width: screenWidth }}
+        />
       )}
     </div>
   );

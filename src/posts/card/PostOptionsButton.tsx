@@ -5,6 +5,7 @@ import { formatRelativeTime } from '../../common/format';
 import { Icon } from '../../common/icons';
 import type { PageKey } from '../../common/overlays';
 import type { PostRecord } from '../PostRecord';
+import { openPostOptions } from '../options/PostOptionsSheet';
 import './card.css';
 
 export interface PostOptionsButtonProps {
@@ -12,15 +13,6 @@ export interface PostOptionsButtonProps {
   type: PostType;
   /** The hosting page, for the report thanks. */
   pageKey?: PageKey | null;
-}
-
-/**
- * Opens the post's options sheet. The sheet (delete, hide, report, block)
- * is built with the post options; until then the tap does nothing.
- */
-export function openPostOptions(props: PostOptionsButtonProps): Promise<void> {
-  void props;
-  return Promise.resolve();
 }
 
 /** The post's age and the "more" glyph at the right end of the card's header. */

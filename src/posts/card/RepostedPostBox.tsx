@@ -54,7 +54,7 @@ function RepostedPostBody({ post }: { post: PostRecord }) {
       )}
       {!hasText && post.imagePath && <CachedPostImage url={post.imagePath} />}
       <div style={{ height: screenHeight * 0.004 }} />
-      {(post.opt1Path || post.opt1Text) && <PollArea post={post} />}
+      {(post.opt1Path || post.opt1Text) && <PollArea post={post} host="repost" />}
     </div>
   );
 }

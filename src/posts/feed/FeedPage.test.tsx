@@ -57,7 +57,7 @@ describe('FeedPage', () => {
     w.posts.posts = [postOf('x', profile('stranger'), { description: 'not followed' })];
     w.render(<FeedPage />);
     expect(screen.getByRole('button', { name: 'menu button' })).toBeTruthy();
-    expect(screen.getByTestId('story-rings-place')).toBeTruthy();
+    expect(screen.getByTestId('story-rings-bar')).toBeTruthy();
     expect(screen.queryAllByTestId('post-card')).toHaveLength(0);
     expect(document.querySelector('.feed-empty')!.textContent).toBe('');
   });
@@ -98,7 +98,7 @@ describe('FeedPage', () => {
     const w = viewWorld(viewer);
     w.posts.posts = postsOf(2);
     const load = vi.spyOn(w.posts, 'loadPosts').mockResolvedValue();
-    const stories = Object.assign(w.registry.read(StoriesState), { loadStories: vi.fn() });
+    const stories = vi.spyOn(w.registry.read(StoriesState), 'loadStories').mockResolvedValue();
     w.render(<FeedPage />);
     const list = screen.getByTestId('feed-scroller');
     const indicator = document.querySelector<HTMLElement>('.feed-refresh-indicator')!;
@@ -115,7 +115,7 @@ describe('FeedPage', () => {
     expect(indicator.style.opacity).toBe('1');
     fireEvent.touchEnd(list);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(stories.loadStories).toHaveBeenCalledTimes(1);
+    expect(stories).toHaveBeenCalledTimes(1);
     expect(indicator.style.opacity).toBe('0');
   });
 });

@@ -5,10 +5,12 @@ import { FeedFilterState } from '../../app/state/FeedFilterState';
 import { useRead } from '../../app/state';
 import { GradientIconButton } from '../../common/controls';
 import { PostType } from '../../common/enums';
+import { useLocalizedText } from '../../common/localized';
 import { usePageKey, type PageKey } from '../../common/overlays';
 import { CircularProgress } from '../../common/progress';
 import { useScreenSize, useSizes } from '../../common/screen';
 import { StoriesState } from '../../stories/StoriesState';
+import { StoryRingsBar } from '../../stories/StoryRingsBar';
 import type { PostRecord } from '../PostRecord';
 import { PostsState } from '../PostsState';
 import { PostCard } from '../card/PostCard';
@@ -17,7 +19,7 @@ import { openMessageListPage } from '../card/postRoutes';
 import { RepostedPostBox } from '../card/RepostedPostBox';
 import { feedPostsFor } from './feedList';
 import { estimatedRowHeight, feedRows, type FeedRow } from './feedRows';
-import { QuickPostButtonPlace, StoryRingsBarPlace } from './placeholders';
+import { QuickPostButtonPlace } from './placeholders';
 import { usePullToRefresh } from './pullToRefresh';
 import { useFramedState } from '../card/useFramedWatch';
 import { LoadingPlaceholder } from '../../app/home/LoadingPlaceholder';
@@ -34,11 +36,12 @@ export interface FeedTopBarProps {
 
 /** Menu button, the word mark, then the quick post and chat buttons; it scrolls away with the posts. */
 export function FeedTopBar({ onMenu }: FeedTopBarProps) {
+  const t = useLocalizedText();
   const { screenWidth } = useScreenSize();
   const { horizontalGapTiny } = useSizes();
   return (
     <header className="feed-top-bar">
-      <GradientIconButton icon="dehaze" label="menu button" onTap={onMenu} />
+      <GradientIconButton icon="dehaze" label={t('semanticMenuButton')} onTap={onMenu} />
       <LogoText width={screenWidth * 0.4} size={43} />
       <div className="feed-actions">
         <QuickPostButtonPlace />
@@ -65,11 +68,10 @@ const FramedPostItem = memo(function FramedPostItem({ post, pageKey }: { post: P
   return <FeedPostItem post={post} pageKey={pageKey} />;
 });
 
+/** Both loads start; the spinner does not wait for them, their own progress shows. */
 function startRefresh(posts: PostsState, stories: StoriesState): void {
-  posts.loadPosts();
-  // The stories' loader comes with the stories subsystem.
-  const load = (stories as StoriesState & { loadStories?: () => unknown }).loadStories;
-  if (typeof load === 'function') void Promise.resolve(load.call(stories)).catch(() => {});
+  posts.loadPosts().catch(() => {});
+  stories.loadStories().catch(() => {});
 }
 
 /** The home feed: the posts the viewer may see, newest first, in one virtualized scrolling list. */
@@ -117,7 +119,7 @@ export function FeedPage({ scaffoldKey }: FeedPageProps) {
       case 'topBar':
         return <FeedTopBar onMenu={() => openDrawer(scaffoldKey ?? around)} />;
       case 'rings':
-        return <StoryRingsBarPlace />;
+        return <StoryRingsBar />;
       case 'progress':
         return (
           <div className="feed-progress">

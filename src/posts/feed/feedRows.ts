@@ -2,6 +2,7 @@
 // progress row while a load runs, then one row per post (a re-post with the
 // post it points to), or an empty row.
 
+import { RINGS_BAR_HEIGHT } from '../../stories/StoryRingsBar';
 import type { PostRecord } from '../PostRecord';
 
 export type FeedRow =
@@ -31,7 +32,7 @@ export function estimatedRowHeight(row: FeedRow, screenWidth: number, screenHeig
     case 'topBar':
       return 64;
     case 'rings':
-      return 8;
+      return RINGS_BAR_HEIGHT;
     case 'progress':
       return 40;
     case 'empty':

@@ -1,12 +1,7 @@
-// The places that the feed keeps for views of other parts of the app. Each
-// is replaced by the real view when it is built.
+// The place that the feed keeps for the composer's quick post button; it is
+// replaced by the real button when the composer builds it.
 
 import { GradientIconButton } from '../../common/controls';
-
-/** The story rings bar's place above the posts. */
-export function StoryRingsBarPlace() {
-  return <div className="story-rings-place" data-testid="story-rings-place" />;
-}
 
 /** The quick post button's place in the top bar (inactive until the composer's sheet exists). */
 export function QuickPostButtonPlace() {

@@ -69,7 +69,7 @@ export function DeletePostDialog({ post, type, pageKey }: PostOptionsProps) {
       <VerticalGapTiny />
       <div style={textStyle('body')}>{t('deletePostDescription')}</div>
       <div className="delete-post-buttons">
-        <GradientDialogButton icon="close" label={t('blockUserCancel')} colors={['#b20278ae', '#0278ae']} onTap={() => close()} />
+        <GradientDialogButton icon="close" label={t('blockUserCancel')} colors={['rgba(2, 120, 174, 0.7)', '#0278ae']} onTap={() => close()} />
         <GradientDialogButton icon="delete" label={t('deleteComment')} colors={['#e57373', '#ed4956']} onTap={() => void confirm()} />
       </div>
     </div>

@@ -60,7 +60,7 @@ describe('reporting', () => {
 
 describe('blocking the author', () => {
   it('lists the block on both profiles once, ends the follow, and lifts it again', async () => {
-    const { backend, services, posts, account } = world();
+    const { backend, posts, account } = world();
     await backend.database.ref('profile/ann').set({ ...ann.toJson(), followerList: ['bob', 'cy'], followers: 2, redList: ['zed'] });
     const viewer = Object.assign(bob(), { followingList: ['ann', 'dee'], following: 2 });
     await backend.database.ref('profile/bob').set(viewer.toJson());

@@ -39,7 +39,7 @@ export function runInOrder<T>(owner: object, key: string, task: () => Promise<T>
   let perOwner = queues.get(owner);
   if (!perOwner) queues.set(owner, (perOwner = new Map()));
   const previous = perOwner.get(key) ?? Promise.resolve();
-  const run = previous.then(task, task);
+  const run = previous.then(task);
   const tail = run.catch(() => undefined);
   perOwner.set(key, tail);
   void tail.then(() => {
