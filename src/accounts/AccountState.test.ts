@@ -335,6 +335,15 @@ describe('current user, profiles and sign-out', () => {
     expect(await stored(backend, uid)).toMatchObject({ bio: 'new bio', followerList: ['bob-id'], followers: 1, redList: ['eve-id'] });
   });
 
+  it('saving an older copy of the own profile keeps a follow and a block made since on another device', async () => {
+    const { state, backend, uid } = await signedUp();
+    const older = ProfileRecord.fromMap(await stored(backend, uid));
+    await createMemoryBackend(world).database.ref(`profile/${uid}`).update({ followingList: ['bob-id'], following: 1, blackList: ['eve-id'] });
+    older.fcmToken = 'device-2';
+    expect(await state.saveProfile(older)).toBe(true);
+    expect(await stored(backend, uid)).toMatchObject({ fcmToken: 'device-2', followingList: ['bob-id'], following: 1, blackList: ['eve-id'] });
+  });
+
   it('stores the device token once, and asks only once when none comes', async () => {
     const { state, backend, uid } = await signedUp();
     const getToken = vi.spyOn(backend.messaging, 'getToken');

@@ -20,6 +20,9 @@ import {
 } from './accountSteps';
 import { ProfileRecord } from './ProfileRecord';
 
+/** The owner's lists that the follow and block operations change in transactions. */
+const OWNER_LIST_KEYS = ['followingList', 'following', 'blackList'] as const;
+
 /** A message of an account operation: a localization key, or a fixed text. */
 export type AccountMessage = PhoneMessage;
 
@@ -229,9 +232,15 @@ export class AccountState extends AppState {
     }
     let written: Promise<boolean> = Promise.resolve(false);
     if (record.userID) {
+      const fields = record.toOwnFields();
+      if (!newUser) {
+        // The owner's follow and block lists change only in their own
+        // transactions; a save from an older copy must not undo one.
+        for (const key of OWNER_LIST_KEYS) delete fields[key];
+      }
       try {
         written = this.profileRef(record.userID)
-          .update(record.toOwnFields())
+          .update(fields)
           .then(
             () => true,
             (error: unknown) => {

@@ -22,7 +22,7 @@ export { SearchPage } from '../accounts/search/SearchPage';
 export { FeedPage } from '../posts/feed/FeedPage';
 export { PostDetailPage } from '../posts/detail/PostDetailPage';
 export { CommentsPage } from '../posts/comments/CommentsPage';
-export const CreatePage = comingSoonPlaceholder('CreatePage');
+export { CreatePage } from '../compose/CreatePage';
 export { StoryCreator } from '../stories/editor/StoryCreator';
 export { MessageListPage } from '../chat/list/MessageListPage';
 export { MessagePage } from '../chat/room/MessagePage';

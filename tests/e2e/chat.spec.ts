@@ -9,6 +9,9 @@ import { createLocalBackend, type LocalBackend } from '../../src/backend/local';
 import type { WebSocketConstructor } from '../../src/backend/local/database';
 import { recordTimeNow } from '../../src/common/recordTime';
 import { PostRecord } from '../../src/posts/PostRecord';
+import { buildSharedPostMessage } from '../../src/chat/buildMessages';
+import { ChatState } from '../../src/chat/ChatState';
+import { defaultSettings } from '../../src/settings';
 import { expect, test } from './fixtures';
 import { gradientPng } from './helpers/png';
 import { createReadyUser, DEFAULT_PICTURE, signInContext, type ReadyUser } from './helpers/users';
@@ -109,9 +112,26 @@ test.describe('chat and notifications', () => {
     await expect(bobPage.getByTestId('partner-message')).toHaveCount(1);
     await shot(bobPage, testInfo, 'chat-picture');
 
-    // A like of Bob on Ada's post: its record, then Ada's notifications tab.
+    // A post shared into the chat, as the share sheet sends it: Bob opens it from the bubble.
     const [adaClient, bobClient] = await Promise.all([clientOf(ada), clientOf(bob)]);
     const copy = new ProfileRecord({ userID: ada.uid, userName: ada.userName, displayName: ada.displayName, profileImage: DEFAULT_PICTURE });
+    const shared = Object.assign(new PostRecord({ userID: ada.uid, user: copy, description: 'Shared picture post', createdAt: recordTimeNow() }), {
+      imagePath: DEFAULT_PICTURE,
+    });
+    const sharedRef = adaClient.database.ref('post').push();
+    await sharedRef.set(shared.toJson());
+    shared.key = sharedRef.key;
+    const adaChat = new ChatState({ backend: adaClient, settings: defaultSettings, http: (async () => new Response('{}')) as unknown as typeof fetch });
+    const adaProfile = new ProfileRecord({ userID: ada.uid, displayName: ada.displayName, profileImage: DEFAULT_PICTURE });
+    const bobProfile = new ProfileRecord({ userID: bob.uid, displayName: bob.displayName });
+    expect(await adaChat.sendChatMessage(buildSharedPostMessage('look at this', shared, adaProfile, bobProfile, ada.displayName), adaProfile, bobProfile)).toBe(true);
+    await bobPage.getByTestId('shared-post-preview').click();
+    await expect(bobPage.getByTestId('shared-post-page').getByTestId('post-card')).toContainText('Shared picture post');
+    await shot(bobPage, testInfo, 'shared-post');
+    await bobPage.getByTestId('shared-post-page').getByRole('button', { name: 'back' }).click();
+    await expect(bobPage.getByTestId('shared-post-page')).toHaveCount(0);
+
+    // A like of Bob on Ada's post: its record, then Ada's notifications tab.
     const ref = adaClient.database.ref('post').push();
     await ref.set(new PostRecord({ userID: ada.uid, user: copy, description: 'My first status', createdAt: recordTimeNow() }).toJson());
     await bobClient.database.ref(`post/${ref.key}/likeList`).set([bob.uid]);
@@ -120,12 +140,25 @@ test.describe('chat and notifications', () => {
       .ref(`notification/${ada.uid}/${ref.key}`)
       .set({ senderID: bob.uid, receiverID: ada.uid, type: 'NotificationType.Like', updatedAt: recordTimeNow(), isSeen: false });
 
+    // Bob's vote on Ada's poll: the poll's results under its item.
+    const pollRef = adaClient.database.ref('post').push();
+    await pollRef.set(
+      new PostRecord({ userID: ada.uid, user: copy, description: 'Tea or coffee?', opt1Text: 'Tea', opt2Text: 'Coffee', isSingle: true, createdAt: recordTimeNow() }).toJson(),
+    );
+    await bobClient.database.ref(`post/${pollRef.key}`).update({ opt1VoteList: [bob.uid], opt1VoteCount: 1, totalVoterList: [bob.uid], totalVoteCount: 1 });
+    await bobClient.database
+      .ref(`notification/${ada.uid}/${pollRef.key}`)
+      .set({ type: 'NotificationType.Vote', updatedAt: recordTimeNow(), isSeen: false });
+
     await adaPage.getByRole('button', { name: 'back' }).click();
     await adaPage.getByRole('button', { name: 'close' }).click();
     await adaPage.getByRole('button', { name: 'Notification' }).click();
     const item = adaPage.getByTestId('post-notification');
-    await expect(item).toContainText('My first status');
-    await expect(item.getByTestId('likers-text')).toHaveText('liked your status.');
+    await expect(item).toHaveCount(2);
+    await expect(item.first()).toContainText('Tea');
+    await expect(item.last()).toContainText('My first status');
+    await expect(item.first().getByTestId('likers-text')).toHaveText('liked your status.');
+    await expect(item.getByTestId('result-share')).toHaveText(['100.0%', '0.0%']);
     await shot(adaPage, testInfo, 'notifications');
   });
 });

@@ -87,6 +87,8 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   await expect(pa.getByRole('status')).toContainText('Please add your status.');
   await pa.getByRole('button', { name: 'colour 5' }).click();
   await pa.getByTestId('story-status-input').fill('Tea time at five?');
+  await expect(pa.getByTestId('story-editor-panel')).toHaveCount(0);
+  await pa.getByTestId('story-status-input').press('Enter');
   await pa.getByTestId('story-option-1').fill('Tea for everyone');
   await expect(pa.getByTestId('story-option-1')).toHaveValue('Tea for ev');
   await shot(pa, testInfo, 'editor-text');

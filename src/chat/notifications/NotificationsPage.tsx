@@ -9,6 +9,7 @@ import { textStyle } from '../../app/themes/themes';
 import { GradientTabButton, themeGradient } from '../../common/controls';
 import { ellipsize } from '../../common/format';
 import { linearGradientCss } from '../../common/icons';
+import { useCachedImage } from '../../common/imageCache';
 import { useLocalizedText } from '../../common/localized';
 import { RoundedNetworkPicture, UserAvatar } from '../../common/pictures';
 import { HorizontalGapSmall, HorizontalGapTiny, useScreenSize, VerticalGapTiny } from '../../common/screen';
@@ -167,6 +168,16 @@ export function PollResults({ post }: { post: PostRecord }) {
   );
 }
 
+/** A picture shown whole inside its box. */
+function WholePicture({ url, width, height }: { url: string | null; width: number; height: number }) {
+  const src = useCachedImage(url);
+  return (
+    <div style={{ margin: 8, width, height, borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
+      {src && <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />}
+    </div>
+  );
+}
+
 export function PostNotificationItem({ post }: { post: PostRecord }) {
   const posts = useRead(PostsState);
   const t = useLocalizedText();
@@ -206,9 +217,7 @@ export function PostNotificationItem({ post }: { post: PostRecord }) {
       <>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
           {likes.length > 0 ? <LikersLine ids={likes} many={` ${t('peopleLikedYourPhoto')}`} one={t('likedYourPhoto')} /> : <div />}
-          <div style={{ margin: 8, width: screenWidth * 0.2, height: screenHeight * 0.1, borderRadius: 8, overflow: 'hidden' }}>
-            <RoundedNetworkPicture url={post.imagePath} corners={8} width="100%" height="100%" style={{ objectFit: 'contain' } as CSSProperties} />
-          </div>
+          <WholePicture url={post.imagePath} width={screenWidth * 0.2} height={screenHeight * 0.1} />
         </div>
         <DislikeLine post={post} />
       </>

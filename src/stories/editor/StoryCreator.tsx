@@ -222,6 +222,13 @@ export function StoryCreator({ file = null, pictureMode = true }: StoryCreatorPr
               onChange={(e) => setStatus(limit(e.target.value, STATUS_MAX_CHARS))}
               onFocus={() => setStatusFocused(true)}
               onBlur={() => setStatusFocused(false)}
+              onKeyDown={(e) => {
+                // The keyboard's "go": done with the status, the panel comes back.
+                if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  e.currentTarget.blur();
+                }
+              }}
             />
           </div>
         </>
