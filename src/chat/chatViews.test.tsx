@@ -179,6 +179,30 @@ describe('NotificationsPage', () => {
   });
 });
 
+describe('StoryNotificationList', () => {
+  it('shows a story with its voters and shares, and nothing for a post key', async () => {
+    const { w } = chatWorld();
+    const voters = [profile('v1'), profile('v2')];
+    w.directory.allProfiles = voters;
+    w.directory.shownList = voters;
+    const db = w.services.backend.database;
+    await db.ref('story/-Ns').set({ userID: 'bob', mediaType: 'text', storyText: 'my day', colorIndex: 3, opt1Text: 'Yea', opt2Text: 'Nay', opt1VoteList: ['v1', 'v2'], totalVoterList: ['v1', 'v2'] });
+    await db.ref('post/-Np').set(postOf('-Np', bob, { description: 'a post' }).toJson());
+    await db.ref('notification/bob').set({
+      '-Ns': { type: 'NotificationType.StoryOpt1Vote', updatedAt: '2026-01-02 10:00:00.000Z' },
+      '-Np': { type: 'NotificationType.Like', updatedAt: '2026-01-01 10:00:00.000Z' },
+    });
+    w.registry.read(NotificationsState).loadNotifications('bob');
+    w.render(<NotificationsPage />);
+    fireEvent.click(screen.getByText('story'));
+    const item = await screen.findByTestId('story-notification');
+    expect(item.textContent).toContain('total voters : 2');
+    expect(item.textContent).toContain('100.0%');
+    expect(item.textContent).toContain(' voted Yea');
+    expect(screen.getAllByTestId('story-notification')).toHaveLength(1);
+  });
+});
+
 describe('SharePostToUserSheet', () => {
   it('picks one receiver, sends nothing without a text, and sends the post with its options', async () => {
     const { w, chat } = chatWorld();

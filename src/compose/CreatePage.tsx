@@ -9,7 +9,7 @@ import { pop, useBackHandler, usePageRoute } from '../app/navigation';
 import { ActionTile, GradientIconButton, GradientTabButton, themeGradient } from '../common/controls';
 import { timestampId } from '../common/format';
 import { GradientIcon } from '../common/icons';
-import { localizedText, useLocalizedText } from '../common/localized';
+import { useLocalizedText } from '../common/localized';
 import { showAppDialog, showAppSnackBar, usePageKey } from '../common/overlays';
 import { CircularProgress } from '../common/progress';
 import { HorizontalGapSmall, useScreenSize, useSizes, VerticalGapTiny } from '../common/screen';
@@ -30,7 +30,7 @@ import type { PollKind } from './pollRules';
 import { buildPostRecord, type ComposeMode } from './postRecordBuilder';
 import { CharacterCounter, PostTextField } from './PostTextField';
 import { ParentPostHeader, RePostPreview } from './RePostPreview';
-import { submitPostRecord, type NamedFile } from './submitPost';
+import { postNotSentText, submitPostRecord, type NamedFile } from './submitPost';
 import { openTagPeopleSheet, TaggedPeopleChips } from './TagPeopleSheet';
 import './compose.css';
 
@@ -39,11 +39,6 @@ const GREY: readonly string[] = ['#7fa8a8a8', '#7fa8a8a8'];
 /** The page's mode from its route argument. */
 export function composeModeOf(argument: string | null): ComposeMode {
   return argument === 'post' || argument === 'rePost' ? argument : 'reply';
-}
-
-/** The message of a post that could not be stored; the form stays as it was. */
-export function postNotSentText(): string {
-  return localizedText('postNotSent', { defaultValue: 'Your post could not be sent. Please try again.' });
 }
 
 function hideKeyboard(): void {
@@ -144,7 +139,8 @@ function PollSection() {
   );
 }
 
-export function CreatePage() {
+/** `mode` stands in for the route's argument where the page is drawn alone. */
+export function CreatePage({ mode }: { mode?: ComposeMode } = {}) {
   const { argument } = usePageRoute();
   const services = useAppServices();
   const posts = useRead(PostsState);
@@ -156,7 +152,7 @@ export function CreatePage() {
   const { verticalGapTiny } = useSizes();
   const t = useLocalizedText();
   const [compose] = useState(() => new ComposeState(services));
-  const [form] = useState(() => new ComposeForm(composeModeOf(argument), posts.selectedPost));
+  const [form] = useState(() => new ComposeForm(mode ?? composeModeOf(argument), posts.selectedPost));
   const [, rebuild] = useRebuild();
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);

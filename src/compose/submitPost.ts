@@ -1,6 +1,7 @@
 // Uploading the media of a new post and saving it by mode. Pure of views, so
 // that the whole road runs in tests on the in-process back end.
 
+import { localizedText } from '../common/localized';
 import type { PostRecord } from '../posts/PostRecord';
 import type { PostsState } from '../posts/PostsState';
 import type { Six } from './composeValidation';
@@ -68,4 +69,9 @@ export async function submitPostRecord(posts: PostsState, record: PostRecord, me
     mode === 'rePost' ? await posts.createRePost(record) : mode === 'reply' ? await posts.createReply(record) : await posts.createPost(record);
   if (key === false) return failed('write');
   return { ok: true, key };
+}
+
+/** The message of a post that could not be stored; the form stays as it was. */
+export function postNotSentText(): string {
+  return localizedText('postNotSent', { defaultValue: 'Your post could not be sent. Please try again.' });
 }

@@ -268,8 +268,28 @@ export class PostsState extends AppState {
   }
 
   private listed(key: string): PostRecord | null {
-    return this.posts?.find((p) => p.key === key) ?? null;
+    const posts = this.posts;
+    if (!posts) return null;
+    // Positions by key. The list is only ever appended to or replaced record
+    // by record with the same key; a removal or a load makes a new array.
+    if (this.indexOf !== posts || this.indexed > posts.length) {
+      this.indexOf = posts;
+      this.index.clear();
+      this.indexed = 0;
+    }
+    for (; this.indexed < posts.length; this.indexed++) {
+      const k = posts[this.indexed].key;
+      if (k !== null && !this.index.has(k)) this.index.set(k, this.indexed);
+    }
+    const at = this.index.get(key);
+    if (at === undefined) return null;
+    if (posts[at]?.key === key) return posts[at];
+    return posts.find((p) => p.key === key) ?? null;
   }
+
+  private indexOf: PostRecord[] | null = null;
+  private readonly index = new Map<string, number>();
+  private indexed = 0;
 
   /** Every copy of a post that a page may show, so that a change shows everywhere. */
   private copiesOf(key: string, given?: PostRecord): PostRecord[] {

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../../server/app';
 import type { Sessions } from '../../server/auth';
@@ -61,6 +61,7 @@ async function settled<T>(read: () => Promise<T>, wanted: (value: T) => boolean)
 
 describe('StoriesState on the local back end', () => {
   it('lets the author write, voters vote at once, anyone expire, a reporter report and the author delete', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const author = userClient('ann');
     const key = await author.state.createStory(
       new StoryRecord({ userID: 'ann', createdAt: '2026-01-01 10:00:00.000Z', finishAt: '2026-01-02 10:00:00', storyText: 'hi', mediaType: 'text', opt1Text: 'Yea', opt2Text: 'Nay' }),

@@ -160,7 +160,7 @@ function RingPicture({ url }: { url: string | null | undefined }) {
   }, [address]);
   const hasFailed = failed !== null && failed === src;
   return (
-    <div className="story-ring-picture">
+    <div className="story-ring-picture" data-picture={address}>
       {!hasFailed && loaded !== src && <div className="story-ring-shimmer" />}
       {src && !hasFailed && (
         <img

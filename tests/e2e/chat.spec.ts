@@ -157,7 +157,7 @@ test.describe('chat and notifications', () => {
     await expect(item).toHaveCount(2);
     await expect(item.first()).toContainText('Tea');
     await expect(item.last()).toContainText('My first status');
-    await expect(item.first().getByTestId('likers-text')).toHaveText('liked your status.');
+    await expect(item.last().getByTestId('likers-text')).toHaveText('liked your status.');
     await expect(item.getByTestId('result-share')).toHaveText(['100.0%', '0.0%']);
     await shot(adaPage, testInfo, 'notifications');
   });

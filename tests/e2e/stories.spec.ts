@@ -133,7 +133,6 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   await expect(item).toHaveAttribute('data-story-key', textKey);
   await expect(item).toContainText('Tea time at five?');
   await expect(pb.getByTestId('story-indicator').getByRole('progressbar')).toHaveCount(2);
-  await shot(pb, testInfo, 'story-page');
   // A story plays for 8 s: the checks follow the story on screen at the tap.
   const voteOn = async (n: 1 | 2) => {
     const key = (await item.getAttribute('data-story-key'))!;
@@ -144,11 +143,15 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   await expect.poll(() => storedNode(`story/${first}/opt1VoteList`)).toEqual([bob.uid]);
   await expect.poll(() => storedNode(`story/${first}/totalVoteCount`)).toBe(1);
   expect(storedNode(`notification/${ann.uid}/${first}`)).toMatchObject({ senderID: bob.uid, receiverID: ann.uid, type: 'NotificationType.StoryOpt1Vote', isSeen: false });
+  await shot(pb, testInfo, 'story-page');
 
   // The menu holds the story; the report closes both sheets and thanks.
   await pb.getByTestId('story-menu').click();
   const reported = (await item.getAttribute('data-story-key'))!;
+  await shot(pb, testInfo, 'story-sheet');
   await pb.getByTestId('story-report-row').getByRole('button').click();
+  await expect(pb.getByTestId('story-report-sheet')).toBeVisible();
+  await shot(pb, testInfo, 'report-sheet');
   await pb.getByTestId('story-report-sheet').getByRole('button', { name: "It's spam" }).click();
   await expect(pb.getByRole('status')).toContainText('Thank you for reporting.');
   await expect(pb.getByTestId('story-report-sheet')).toHaveCount(0);

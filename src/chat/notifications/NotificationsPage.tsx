@@ -225,7 +225,7 @@ export function PostNotificationItem({ post }: { post: PostRecord }) {
   }
 
   return (
-    <div style={{ padding: '0 8px' }} data-testid="post-notification" data-post-key={post.key ?? undefined}>
+    <div style={{ padding: '0 8px', marginBottom: 16 }} data-testid="post-notification" data-post-key={post.key ?? undefined}>
       {likesPart && (
         <div role="button" tabIndex={0} style={{ cursor: 'pointer' }} onClick={open}>
           {likesPart}

@@ -5,8 +5,10 @@ import {
   IndicatorAnimationCommand,
   IndicatorCommandNotifier,
   nextStory,
+  nextStoryGroup,
   pageTurn,
   previousStory,
+  previousStoryGroup,
   ProgressController,
   StoryGroupDone,
   StoryPosition,
@@ -66,19 +68,8 @@ export function StoryCubePager({
       const position = new StoryPosition(
         0,
         0,
-        () => {
-          // nextStoryGroup
-          if (index === latest.current.groupCount - 1) {
-            if (!done.value) {
-              latest.current.onLastGroupFinished();
-              done.value = true;
-            }
-          } else animateToStoryGroup(index + 1);
-        },
-        () => {
-          // previousStoryGroup
-          if (index !== 0) animateToStoryGroup(index - 1);
-        },
+        () => nextStoryGroup(index, latest.current.groupCount, done, latest.current.onLastGroupFinished, animateToStoryGroup),
+        () => previousStoryGroup(index, animateToStoryGroup),
       );
       p = { position, done };
       parts.current.set(index, p);

@@ -55,6 +55,24 @@ export function nextStory(position: StoryPosition, onNext: () => void, onLast?: 
   }
 }
 
+/**
+ * After the last story of group `index`: the next group, or on the last
+ * group the last-group action, once.
+ */
+export function nextStoryGroup(index: number, groupCount: number, done: StoryGroupDone, onLastGroupFinished: () => void, animateTo: (index: number) => void): void {
+  if (index === groupCount - 1) {
+    if (!done.value) {
+      onLastGroupFinished();
+      done.value = true;
+    }
+  } else animateTo(index + 1);
+}
+
+/** Before the first story of group `index`: the previous group; nothing at group 0. */
+export function previousStoryGroup(index: number, animateTo: (index: number) => void): void {
+  if (index !== 0) animateTo(index - 1);
+}
+
 /** To the previous story; from the first one, the previous group. */
 export function previousStory(position: StoryPosition): void {
   if (position.value !== 0) position.set(position.value - 1);
