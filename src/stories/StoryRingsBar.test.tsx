@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initEnglish, profile, viewWorld } from '../posts/card/viewTesting';
 import { StoriesState } from './StoriesState';
@@ -22,13 +22,13 @@ function story(key: string, userID: string, fields: Partial<StoryRecord> = {}): 
   return s;
 }
 
-function barFor(viewerId: string, list: StoryRecord[] | null, busy = false) {
+function barFor(viewerId: string, list: StoryRecord[] | null, busy = false, lookUp = false) {
   const viewer = profile(viewerId, { followingList: ['ada', 'cy'], profileImage: '/pic/me.png' });
   const w = viewWorld(viewer, { seeAllViewers: [ADMIN, ADMIN_2] });
   const stories = w.registry.read(StoriesState);
   stories.storyList = list;
   stories.isBusy = busy;
-  vi.spyOn(stories, 'storyByKey').mockResolvedValue(null);
+  vi.spyOn(stories, 'storyByKey').mockImplementation(async (key) => (lookUp ? (list?.find((s) => s.key === key) ?? null) : null));
   w.render(<StoryRingsBar />);
   return stories;
 }
@@ -67,6 +67,13 @@ describe('StoryRingsBar', () => {
     const bar = screen.getByTestId('story-rings-bar');
     expect(bar.style.height).toBe('90px');
     expect(bar.querySelectorAll('button')).toHaveLength(0);
+  });
+
+  it('switches off a shown story whose end time has passed, once', async () => {
+    const hide = vi.spyOn(StoriesState.prototype, 'hideExpiredStory').mockResolvedValue();
+    barFor('bob', [story('a1', 'ada', { finishAt: '2020-01-01 00:00:00' }), story('a2', 'ada'), story('c1', 'cy')], false, true);
+    await waitFor(() => expect(hide).toHaveBeenCalledTimes(1));
+    expect(hide.mock.calls[0][0].key).toBe('a1');
   });
 
   it('leaves out switched-off stories', () => {

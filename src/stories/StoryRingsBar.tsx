@@ -121,13 +121,14 @@ export function FollowedStoryRings({ shownStories, onePerAuthor: authors }: { sh
           >
             <StoryRingAvatar picture={story.profileImage} colors={[ACCENT, ACCENT]} busy={false} />
           </button>
-          <div className="story-watchers">
-            {shownStories.map((s) => (
-              <StoryExpiryWatcher key={s.key} story={s} />
-            ))}
-          </div>
         </div>
       ))}
+      {/* One watcher per shown story, not one per ring and story: the bar switches each off once. */}
+      <div className="story-watchers">
+        {shownStories.map((s) => (
+          <StoryExpiryWatcher key={s.key} story={s} />
+        ))}
+      </div>
     </div>
   );
 }

@@ -87,7 +87,7 @@ test('a picture with a sticker and a mention is posted, shows in the feed and pu
   await page.getByLabel('text over the picture').fill('golden hour');
   await shot(page, testInfo, 'compose-picture');
 
-  await page.getByRole('button', { name: 'Post' }).click();
+  await page.getByTestId('compose-page').getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByTestId('compose-page')).toHaveCount(0);
   await expect.poll(() => postsOf(ann.uid).length).toBe(1);
   const [post] = postsOf(ann.uid);
@@ -106,16 +106,16 @@ test('a text poll asks for its end time and mode before it is sent', async ({ br
   const page = await openHome(browser, ann);
   await openCompose(page);
   await page.getByLabel('post text').fill('Tea or coffee?');
-  await page.getByRole('button', { name: 'text voting' }).click();
+  await page.getByRole('button', { name: 'text voting', exact: true }).click();
   await page.getByLabel('option 1').fill('Tea');
   await expect(page.getByLabel('option 3')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Post' }).click();
+  await page.getByTestId('compose-page').getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByRole('status')).toContainText('The first two options are required');
   await page.getByLabel('option 2').fill('Coffee');
   await expect(page.getByLabel('option 3')).toBeVisible();
   await shot(page, testInfo, 'compose-poll');
 
-  await page.getByRole('button', { name: 'Post' }).click();
+  await page.getByTestId('compose-page').getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByTestId('poll-settings')).toBeVisible();
   await page.getByRole('button', { name: 'Multi' }).click();
   await expect(page.getByRole('status')).toContainText('Please set the vote ending time');

@@ -98,9 +98,10 @@ test('the drawer lists its entries; picking Turkish switches every text at once 
   await shot(page, testInfo, 'drawer-turkish');
 
   await page.reload();
-  await expect(menuButton(page)).toBeVisible({ timeout: 15_000 });
+  // The menu button's label is localized too.
+  await expect(page.getByRole('button', { name: tr.semanticMenuButton })).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
-  await openDrawer(page);
+  await page.getByRole('button', { name: tr.semanticMenuButton }).click();
   await expect(drawer(page).getByRole('button', { name: tr.logOut })).toBeVisible();
 });
 

@@ -1,6 +1,7 @@
 // Stories on the local back end: Ann adds a text story and a picture story
 // from the rings bar, Bob (who follows her) watches them, votes and reports,
 // and Ann deletes one.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page, TestInfo } from '@playwright/test';
@@ -113,12 +114,20 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   await pa.getByRole('button', { name: 'stickers' }).click();
   await pa.getByTestId('story-sticker-tray').locator('button').nth(3).click();
   await expect(pa.getByTestId('story-placed-sticker')).toHaveCount(1);
+  await pa.getByRole('button', { name: 'text over the picture' }).click();
+  await pa.keyboard.type('Sunny day');
+  await expect(pa.getByTestId('story-over-text')).toHaveValue('Sunny day');
   await shot(pa, testInfo, 'editor-picture');
   await pa.getByTestId('add-story-button').click();
   await expect(pa.getByTestId('story-editor')).toHaveCount(0);
   await expect.poll(() => storiesOf(ann.uid).length).toBe(2);
   const picture = storiesOf(ann.uid).find(([, s]) => s.mediaType === 'image')!;
-  expect(String(picture[1].imagePath)).toMatch(/storyImage/);
+  expect(String(picture[1].imagePath)).toMatch(/storyImage\/.+\.jpg$/);
+  // The stored picture is the drawn JPEG, not the picked PNG.
+  const drawn = await pa.request.get(String(picture[1].imagePath), { headers: { authorization: `Bearer ${ann.token}` } });
+  expect(drawn.ok()).toBe(true);
+  expect(drawn.headers()['content-type']).toContain('image/jpeg');
+  writeFileSync(testInfo.outputPath('drawn-story.jpg'), await drawn.body());
 
   await skipToEnd(pa);
 

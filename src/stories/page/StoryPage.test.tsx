@@ -1,14 +1,20 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initEnglish, profile, viewWorld } from '../../posts/card/viewTesting';
 import { StoriesState } from '../StoriesState';
 import { StoryRecord } from '../StoryRecord';
 import { StoryPage } from './StoryPage';
 
 beforeAll(initEnglish);
+// The stories stand still: no frames tick.
+beforeEach(() => {
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 let minute = 0;
