@@ -34,7 +34,7 @@ import { postNotSentText, submitPostRecord, type NamedFile } from './submitPost'
 import { openTagPeopleSheet, TaggedPeopleChips } from './TagPeopleSheet';
 import './compose.css';
 
-const GREY: readonly string[] = ['#7fa8a8a8', '#7fa8a8a8'];
+const GREY: readonly string[] = ['#a8a8a87f', '#a8a8a87f'];
 
 /** The page's mode from its route argument. */
 export function composeModeOf(argument: string | null): ComposeMode {

@@ -120,7 +120,7 @@ export function PollSettingsDialog({ form }: { form: ComposeForm }) {
         <div style={textStyle('body')}>{t('howDecide')}</div>
         <VerticalGapTiny />
         <div style={{ display: 'flex', justifyContent: 'space-around', width: '100%' }}>
-          {choiceButton('single', ['#b20278ae', '#0278ae'], 'singleChoice')}
+          {choiceButton('single', ['#0278aeb2', '#0278ae'], 'singleChoice')}
           {choiceButton('multi', ['#e57373', '#ed4956'], 'multiChoice')}
         </div>
       </div>

@@ -25,7 +25,7 @@ import { buildQuickPostRecord } from './postRecordBuilder';
 import { postNotSentText, submitPostRecord } from './submitPost';
 import './compose.css';
 
-const GREY: readonly string[] = ['#7fa8a8a8', '#7fa8a8a8'];
+const GREY: readonly string[] = ['#a8a8a87f', '#a8a8a87f'];
 
 export function QuickPostButton() {
   const posts = useWatch(PostsState);

@@ -58,3 +58,18 @@ describe('ComposeForm', () => {
     form.clearPostMedia(); // nothing left: nothing changes
   });
 });
+
+describe('stickers under the finger', () => {
+  it('picks the sticker placed first where two overlap, and none outside them', async () => {
+    const { newPlacedSticker, stickerAt, movedSticker } = await import('./PlacedSticker');
+    const first = newPlacedSticker('/assets/sticker/1.png');
+    const second = newPlacedSticker('/assets/sticker/2.png');
+    second.left = 50;
+    expect(stickerAt([first, second], 60, 30)).toBe(first);
+    expect(stickerAt([first, second], 100, 30)).toBe(second);
+    expect(stickerAt([first, second], 200, 200)).toBeNull();
+    second.scale = 2;
+    movedSticker(second, 100, 100);
+    expect([second.left, second.top]).toEqual([40, 40]);
+  });
+});

@@ -126,6 +126,16 @@ export async function videoThumbnail(file: Blob, name: string): Promise<File> {
   }
 }
 
+/** What the file store takes as a video without compression. */
+export const VIDEO_TYPES_KEPT: readonly string[] = ['video/mp4', 'video/quicktime', 'video/webm'];
+export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
+
+function keptAsPicked(file: Blob, name: string, onProgress: (percent: number) => void): File {
+  if (!VIDEO_TYPES_KEPT.includes(file.type) || file.size > MAX_VIDEO_BYTES) throw new Error('This video cannot be converted here');
+  onProgress(100);
+  return file instanceof File ? file : new File([file], name, { type: file.type });
+}
+
 let running = false;
 
 /**
@@ -146,7 +156,8 @@ export async function compressVideo(file: Blob, name: string, onProgress: (perce
       video: { frameRate: VIDEO_FRAME_RATE, bitrate: QUALITY_MEDIUM },
       showWarnings: false,
     });
-    if (!conversion.isValid) throw new Error('This video cannot be converted here');
+    // A browser without the encoder keeps the picked file, when the file store takes it as it is.
+    if (!conversion.isValid) return keptAsPicked(file, name, onProgress);
     conversion.onProgress = (progress) => onProgress(progress * 100);
     await conversion.execute();
     const buffer = target.buffer;

@@ -48,7 +48,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 60_000 });
 
 test('a flag emoji is one character of the 160', async ({ browser, request }) => {
   const ann = await createReadyUser(request, { displayName: 'Ann Writer' });
@@ -91,7 +91,8 @@ test('a picture with a sticker and a mention is posted, shows in the feed and pu
   await expect(page.getByTestId('compose-page')).toHaveCount(0);
   await expect.poll(() => postsOf(ann.uid).length).toBe(1);
   const [post] = postsOf(ann.uid);
-  expect(post).toMatchObject({ description: `Sunset ${bob.userName} #evening`, tags: ['#evening'], finishAt: '', isSingle: false });
+  expect(post).toMatchObject({ description: `Sunset ${bob.userName} #evening`, finishAt: '', isSingle: false });
+  expect(Object.values(post.tags as object)).toEqual(['#evening']);
   expect(String(post.imagePath)).toMatch(/\/postImage\/[^/]+\.png$/);
   expect(String(post.createdAt)).toMatch(/Z$/);
   await expect(page.getByText(`#evening`).first()).toBeVisible();
