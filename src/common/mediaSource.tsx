@@ -125,7 +125,8 @@ export interface CropColorSettings {
   toolbarWidgetColor: string;
   activeControlsWidgetColor: string;
   dimmedLayerColor: string;
-  initAspectRatio: 'square';
+  /** The preset the cropper starts on. */
+  initAspectRatio: 'square' | 'original';
   lockAspectRatio: boolean;
   showCropGrid: boolean;
 }
@@ -239,7 +240,7 @@ export function CropDialog({ file, settings }: CropDialogProps) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [rotation, setRotation] = useState(0);
-  const [preset, setPreset] = useState(0); // the square preset at start
+  const [preset, setPreset] = useState(look.initAspectRatio === 'original' ? 1 : 0);
   const [ownRatio, setOwnRatio] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);

@@ -95,14 +95,20 @@ function loadVideo(file: Blob): Promise<{ video: HTMLVideoElement; release: () =
   });
 }
 
-/** The video's length in seconds, read by a player. */
+/**
+ * The video's length in seconds, read by a player. A recording without its
+ * length in the header (as browsers record WebM) is measured from its packets.
+ */
 export async function videoDuration(file: Blob): Promise<number> {
   const { video, release } = await loadVideo(file);
+  let seconds: number;
   try {
-    return video.duration;
+    seconds = video.duration;
   } finally {
     release();
   }
+  if (Number.isFinite(seconds)) return seconds;
+  return new Input({ source: new BlobSource(file), formats: ALL_FORMATS }).computeDuration();
 }
 
 /** A JPEG of the frame at one second (or the last frame of a shorter video). */

@@ -133,3 +133,57 @@ test('a text poll asks for its end time and mode before it is sent', async ({ br
   expect(post).toMatchObject({ opt1Text: 'Tea', opt2Text: 'Coffee', isMulti: true, isSingle: false });
   expect(String(post.finishAt)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/);
 });
+
+/** A two-second WebM recorded from a canvas in the page, as base64. */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start(100);
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const draw = () => {
+        const t = performance.now() - started;
+        context.fillStyle = `hsl(${Math.round(t / 10) % 360} 70% 50%)`;
+        context.fillRect(0, 0, 160, 120);
+        if (t < 2000) requestAnimationFrame(draw);
+        else resolve();
+      };
+      draw();
+    });
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('a video post stores the video and no picture', async ({ browser, request }, testInfo) => {
+  const ann = await createReadyUser(request, { displayName: 'Ann Filmer' });
+  const page = await openHome(browser, ann);
+  const video = await recordedVideo(page);
+  await openCompose(page);
+  await page.getByLabel('post text').fill('Short clip');
+  await page.getByRole('button', { name: 'add picture or video' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Video', exact: true }).click();
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: video });
+  await expect(page.getByTestId('compose-video')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('video-compressing')).toHaveCount(0);
+  await shot(page, testInfo, 'compose-video');
+  await page.getByTestId('compose-page').getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page.getByTestId('compose-page')).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(() => postsOf(ann.uid).length).toBe(1);
+  const [post] = postsOf(ann.uid);
+  expect(String(post.postVideo)).toMatch(/\/postVideo\//);
+  expect(post.imagePath ?? null).toBeNull();
+});

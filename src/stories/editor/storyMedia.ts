@@ -47,7 +47,7 @@ export function storyQualitySteps(start: number = STORY_PICTURE_QUALITY, floor: 
 export function storyCropSettings(): CropUiSettings {
   const [look, switches] = cropUiSettings();
   return [
-    { ...look, initAspectRatio: 'original' as unknown as typeof look.initAspectRatio, showCropGrid: !look.showCropGrid },
+    { ...look, initAspectRatio: 'original', showCropGrid: !look.showCropGrid },
     switches,
   ];
 }
