@@ -95,6 +95,25 @@ test('a picture with a sticker and a mention is posted, shows in the feed and pu
   expect(Object.values(post.tags as object)).toEqual(['#evening']);
   expect(String(post.imagePath)).toMatch(/\/postImage\/[^/]+\.png$/);
   expect(String(post.createdAt)).toMatch(/Z$/);
+  // The sticker is part of the posted picture: its square at the top left is yellow, the gradient there is not.
+  const yellow = await page.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const k = bitmap.width / 390;
+    let count = 0;
+    for (let y = 30; y <= 70; y += 5) {
+      for (let x = 30; x <= 70; x += 5) {
+        const [r, g, b] = context.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data;
+        if (r > 190 && g > 140 && b < 120) count++;
+      }
+    }
+    return count;
+  }, String(post.imagePath));
+  expect(yellow).toBeGreaterThan(20);
   await expect(page.getByText(`#evening`).first()).toBeVisible();
 
   await expect
@@ -186,4 +205,34 @@ test('a video post stores the video and no picture', async ({ browser, request }
   const [post] = postsOf(ann.uid);
   expect(String(post.postVideo)).toMatch(/\/postVideo\//);
   expect(post.imagePath ?? null).toBeNull();
+});
+
+test('a picture poll uploads its option pictures', async ({ browser, request }) => {
+  const ann = await createReadyUser(request, { displayName: 'Ann Pictures' });
+  const page = await openHome(browser, ann);
+  await openCompose(page);
+  await page.getByLabel('post text').fill('Which view?');
+  await page.getByRole('button', { name: 'image voting', exact: true }).click();
+  for (const [n, hue] of [[1, [200, 40, 40]], [2, [40, 200, 40]]] as const) {
+    await page.getByRole('button', { name: `option picture ${n}` }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /gallery/i }).click();
+    await (await chooser).setFiles({ name: `view${n}.png`, mimeType: 'image/png', buffer: gradientPng(300, [...hue]) });
+    await page.getByRole('button', { name: 'done' }).click();
+    await expect(page.getByAltText(`option ${n}`)).toBeVisible();
+  }
+  // Only the last picture can be removed; the next row is there with option 3 visible.
+  await expect(page.getByRole('button', { name: /^remove option picture/ })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'option picture 3' })).toBeVisible();
+  await page.getByTestId('compose-page').getByRole('button', { name: 'Post', exact: true }).click();
+  const end = new Date(Date.now() + 2 * 3600 * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await page.getByTestId('poll-end-time').fill(`${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:${pad(end.getMinutes())}`);
+  await page.getByRole('button', { name: 'Single' }).click();
+  await expect(page.getByTestId('compose-page')).toHaveCount(0);
+  await expect.poll(() => postsOf(ann.uid).length).toBe(1);
+  const [post] = postsOf(ann.uid);
+  expect(String(post.opt1Path)).toMatch(/\/postImage\/[^/]+\.jpg$/);
+  expect(String(post.opt2Path)).toMatch(/\/postImage\/[^/]+\.jpg$/);
+  expect(post).toMatchObject({ isSingle: true, opt1Text: '', opt2Text: '' });
 });

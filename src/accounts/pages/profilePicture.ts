@@ -2,6 +2,7 @@
 
 import { closeAppBottomSheet } from '../../common/overlays';
 import { cropImage, pickMediaFile, type MediaSource } from '../../common/mediaSource';
+import { canvasBlob, decodeImage } from '../../common/canvasImage';
 
 /**
  * The shorter side of a stored profile picture. Avatars show at most about
@@ -46,23 +47,10 @@ export function safeJpegName(name: string | null | undefined): string {
   return `${base || 'picture'}.jpg`;
 }
 
-async function decode(blob: Blob): Promise<CanvasImageSource & { width: number; height: number }> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(blob);
-  const url = URL.createObjectURL(blob);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return image;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
+const decode = decodeImage;
 
 function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', quality),
-  );
+  return canvasBlob(canvas, 'image/jpeg', quality);
 }
 
 /** Compresses a picture to a JPEG whose shorter side is at most 1080 and whose size fits the budget. */

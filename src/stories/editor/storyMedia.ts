@@ -1,6 +1,7 @@
 // Story pictures: pick, crop, compress, and the editor's picture with its
 // text and stickers drawn on a canvas.
 import { cropImage, cropUiSettings, pickMediaFile, type CropUiSettings } from '../../common/mediaSource';
+import { canvasBlob, decodeImage } from '../../common/canvasImage';
 
 /**
  * The shorter side of a stored story picture. A story fills a phone screen,
@@ -52,23 +53,10 @@ export function storyCropSettings(): CropUiSettings {
   ];
 }
 
-async function decode(blob: Blob): Promise<CanvasImageSource & { width: number; height: number }> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(blob);
-  const url = URL.createObjectURL(blob);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return image;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
+const decode = decodeImage;
 
 function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', quality),
-  );
+  return canvasBlob(canvas, 'image/jpeg', quality);
 }
 
 /** Encodes a drawn canvas as JPEG within the byte budget. */
