@@ -19,6 +19,7 @@ export function clientConfig(context: ServerContext): Record<string, unknown> {
     translationApiKey: process.env.VELMORA_TRANSLATION_KEY ?? '',
     reportEmail: process.env.VELMORA_REPORT_EMAIL ?? '',
     pushCertificateKey: '',
+    geocoderHost: process.env.VELMORA_GEOCODER_HOST ?? '',
   };
 }
 

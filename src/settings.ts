@@ -37,6 +37,8 @@ export interface Settings {
   reportEmail: string;
   /** Public key for web-push device tokens (Firebase Cloud Messaging). */
   pushCertificateKey: string;
+  /** Host (origin) of the reverse geocoder that names a post's place; empty: none. */
+  geocoderHost: string;
 }
 
 export const defaultSettings: Settings = {
@@ -51,6 +53,7 @@ export const defaultSettings: Settings = {
   translationApiKey: '',
   reportEmail: '',
   pushCertificateKey: '',
+  geocoderHost: '',
 };
 
 let current: Settings = defaultSettings;
@@ -81,6 +84,7 @@ export function parseSettings(raw: unknown): Settings {
     translationApiKey: text(r.translationApiKey, ''),
     reportEmail: text(r.reportEmail, ''),
     pushCertificateKey: text(r.pushCertificateKey, ''),
+    geocoderHost: text(r.geocoderHost, ''),
   };
   if (settings.backend === 'firebase' && !settings.firebase) {
     throw new Error('config.json chooses the Firebase back end but gives no "firebase" options');

@@ -60,6 +60,13 @@ function TextOptionField({ n }: { n: number }) {
           aria-label={`option ${n}`}
           placeholder={t('textVoteHint')}
           enterKeyHint={last ? 'go' : 'next'}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            const next = last ? null : document.querySelector<HTMLInputElement>(`input[aria-label="option ${n + 1}"]`);
+            if (next) next.focus();
+            else e.currentTarget.blur();
+          }}
           value={form.optionTexts[n - 1]}
           onChange={(e) => {
             form.optionTexts = form.optionTexts.map((v, i) => (i === n - 1 ? limitCharacters(e.target.value, OPTION_TEXT_MAX) : v)) as typeof form.optionTexts;

@@ -3,6 +3,7 @@
 // compression with progress through mediabunny.
 
 import { BufferTarget, Conversion, Input, Mp4OutputFormat, Output, ALL_FORMATS, BlobSource, QUALITY_MEDIUM } from 'mediabunny';
+import { canvasBlob, decodeImage } from '../common/canvasImage';
 
 /** JPEG quality of every compressed post picture. */
 export const POST_PICTURE_QUALITY = 0.9;
@@ -32,24 +33,7 @@ export function videoTooLong(durationSeconds: number, limit = MAX_VIDEO_SECONDS)
   return Math.floor(durationSeconds) > limit;
 }
 
-async function decodeImage(blob: Blob): Promise<CanvasImageSource & { width: number; height: number }> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(blob);
-  const url = URL.createObjectURL(blob);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return image;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-export function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), type, quality),
-  );
-}
+export { canvasBlob };
 
 /** A JPEG of the picture at quality 0.9, scaled for the minimum sizes; the metadata does not survive the canvas. */
 export async function compressPicture(blob: Blob, name: string, minWidth: number, minHeight: number): Promise<File> {

@@ -33,10 +33,9 @@ export const LOCATION_DISABLED = 'Location services are disabled.';
 export const LOCATION_DENIED = 'Location permissions are denied';
 export const LOCATION_DENIED_FOREVER = 'Location permissions are permanently denied, we cannot request permissions.';
 
-/** The geocoder's origin; read defensively until the settings carry the field. */
+/** The geocoder's origin from the settings, without a trailing "/". */
 export function geocoderHost(services: AppServices): string {
-  const value = (services.settings as unknown as Record<string, unknown>).geocoderHost;
-  return typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+  return (services.settings.geocoderHost ?? '').replace(/\/+$/, '');
 }
 
 export interface Position {

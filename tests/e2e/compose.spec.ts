@@ -207,7 +207,7 @@ test('a video post stores the video and no picture', async ({ browser, request }
   expect(post.imagePath ?? null).toBeNull();
 });
 
-test('a picture poll uploads its option pictures', async ({ browser, request }) => {
+test('a picture poll uploads its option pictures', async ({ browser, request }, testInfo) => {
   const ann = await createReadyUser(request, { displayName: 'Ann Pictures' });
   const page = await openHome(browser, ann);
   await openCompose(page);
@@ -224,6 +224,8 @@ test('a picture poll uploads its option pictures', async ({ browser, request }) 
   // Only the last picture can be removed; the next row is there with option 3 visible.
   await expect(page.getByRole('button', { name: /^remove option picture/ })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'option picture 3' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await shot(page, testInfo, 'image-poll');
   await page.getByTestId('compose-page').getByRole('button', { name: 'Post', exact: true }).click();
   const end = new Date(Date.now() + 2 * 3600 * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -19,7 +19,7 @@ import { openMessageListPage } from '../card/postRoutes';
 import { RepostedPostBox } from '../card/RepostedPostBox';
 import { feedPostsFor } from './feedList';
 import { estimatedRowHeight, feedRows, type FeedRow } from './feedRows';
-import { QuickPostButtonPlace } from './placeholders';
+import { QuickPostButton } from '../../compose/QuickPostButton';
 import { usePullToRefresh } from './pullToRefresh';
 import { useFramedState } from '../card/useFramedWatch';
 import { LoadingPlaceholder } from '../../app/home/LoadingPlaceholder';
@@ -44,7 +44,7 @@ export function FeedTopBar({ onMenu }: FeedTopBarProps) {
       <GradientIconButton icon="dehaze" label={t('semanticMenuButton')} onTap={onMenu} />
       <LogoText width={screenWidth * 0.4} size={43} />
       <div className="feed-actions">
-        <QuickPostButtonPlace />
+        <QuickPostButton />
         <div style={{ width: horizontalGapTiny }} />
         <GradientIconButton icon="forum" label="messages" onTap={openMessageListPage} />
         <div style={{ width: horizontalGapTiny }} />
