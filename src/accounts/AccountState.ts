@@ -328,7 +328,11 @@ export class AccountState extends AppState {
     }
   }
 
-  /** Writes a first profile for an account that has none yet. */
+  /**
+   * Writes a first profile for an account that has none yet. The database is
+   * asked rather than the account's age: a slow first sign-in still gets its
+   * profile, and a quick second one never overwrites it.
+   */
   async createProfileForNewAccount(user: AuthUser): Promise<void> {
     const existing = await this.profileRef(user.uid).get();
     if (existing.exists()) return;

@@ -118,6 +118,25 @@ describe('CreatePage', () => {
     await waitFor(() => expect(stack.depth).toBe(1));
   });
 
+  it('forgets the end time when the picker is cleared after a time was chosen', async () => {
+    const { w } = await openCompose('/CreatePage/post');
+    await tap('text voting');
+    typeText('post text', 'Now or later?');
+    typeText('option 1', 'now');
+    typeText('option 2', 'later');
+    await tap('Post');
+    const end = new Date(Date.now() + 3 * 3600 * 1000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const picker = screen.getByTestId('poll-end-time');
+    fireEvent.change(picker, { target: { value: `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:00` } });
+    expect(screen.getByRole('button', { name: 'end time' }).textContent).toMatch(/\d\d\.\d\d\.\d{4} {2}\d\d:00/);
+    fireEvent.change(picker, { target: { value: '' } });
+    await tap('Multi');
+    expect(screen.getByRole('status').textContent).toContain('Please set the vote ending time');
+    expect(screen.getByTestId('poll-settings')).toBeTruthy();
+    expect(await storedPosts(w)).toEqual([]);
+  });
+
   it('clears the tagged people and the place texts when it is closed', async () => {
     const { w } = await openCompose('/CreatePage/post');
     const flags = w.registry.read(ComposerFlagsState);

@@ -240,6 +240,7 @@ export function CreatePage({ mode }: { mode?: ComposeMode } = {}) {
           textTop: form.overImageTextTop,
           stickers: form.placedStickers,
         }).catch(() => null);
+        // The rendering is PNG, and the stored name keeps the extension of what it holds.
         picture = png ? { file: png, name: `temp_${timestampId(new Date())}.png` } : { file: pictureFile, name: pictureFile.name };
       }
       if (!mounted.current) return;

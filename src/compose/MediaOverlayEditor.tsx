@@ -10,7 +10,7 @@ import { closeAppDialog, showAppDialog } from '../common/overlays';
 import { CircularProgress } from '../common/progress';
 import { HorizontalGapSmall, useScreenSize, useSizes } from '../common/screen';
 import { useComposePage, useObjectUrl } from './composeContext';
-import { OVER_IMAGE_FONT_SIZE } from './composeCapture';
+import { OVER_IMAGE_FONT_FAMILY, OVER_IMAGE_FONT_SIZE } from './composeCapture';
 import { COMPOSER_STICKER_COUNT, movedSticker, PlacedStickerView, stickerAt, stickerPath } from './PlacedSticker';
 import { PICK_GLYPH_COLOR } from './PollEditors';
 import { limitCharacters, OVER_IMAGE_TEXT_MAX } from './pollRules';
@@ -215,7 +215,7 @@ function PictureArea({ url, side }: { url: string; side: number }) {
               form.overImageText = limitCharacters(e.target.value, OVER_IMAGE_TEXT_MAX);
               rebuild();
             }}
-            style={{ fontSize: OVER_IMAGE_FONT_SIZE }}
+            style={{ fontSize: OVER_IMAGE_FONT_SIZE, fontFamily: OVER_IMAGE_FONT_FAMILY }}
           />
         </div>
         {form.placedStickers.map((s) => (

@@ -194,7 +194,7 @@ export function QuickPostSheet() {
           )}
         </div>
         <div className="quick-post-avatar">
-          <UserAvatar url={account.ownProfile?.profileImage} size={50} />
+          <UserAvatar url={account.ownProfile?.profileImage} />
         </div>
       </div>
     </div>

@@ -9,7 +9,6 @@ import { ComposerFlagsState } from '../app/state/ComposerFlagsState';
 import { useTheme } from '../app/themes/ThemeHost';
 import { textStyle } from '../app/themes/themes';
 import { AppRoundButton } from '../common/controls';
-import { ellipsize } from '../common/format';
 import { Icon } from '../common/icons';
 import { useLocalizedText } from '../common/localized';
 import { closeAppBottomSheet, showAppBottomSheet } from '../common/overlays';
@@ -18,7 +17,7 @@ import { CircularProgress } from '../common/progress';
 import { textShadowCss } from '../common/sizes';
 import { HorizontalGapTiny, useScreenSize } from '../common/screen';
 import { nameInitials, titleCaseWords } from '../posts/card/people';
-import { tagNumber, toggleTag } from './tagging';
+import { shortTagName, TAG_CHIP_NAME_LIMIT, TAG_ROW_NAME_LIMIT, tagNumber, toggleTag } from './tagging';
 
 export function openTagPeopleSheet(): Promise<void> {
   return showAppBottomSheet(<TagPeopleSheet />);
@@ -28,7 +27,7 @@ function TagUserRow({ profile }: { profile: ProfileRecord }) {
   const flags = useWatch(ComposerFlagsState);
   const theme = useTheme();
   const number = tagNumber(flags, profile);
-  const name = ellipsize(titleCaseWords(profile.displayName ?? ''), 22) ?? '';
+  const name = shortTagName(titleCaseWords(profile.displayName ?? ''), TAG_ROW_NAME_LIMIT);
   return (
     <div className="tag-row" role="button" aria-label={`tag ${profile.displayName ?? ''}`} aria-pressed={number > 0} onClick={() => toggleTag(flags, profile)} style={{ paddingTop: number > 0 ? 10 : 6, paddingBottom: number > 0 ? 10 : 6 }}>
       {profile.profileImage ? (
@@ -121,7 +120,7 @@ export function TaggedPeopleChips({ people }: { people: readonly (ProfileRecord 
             <div className="compose-tag-chip" key={p.userID ?? i}>
               <UserAvatar url={p.profileImage} size={screenHeight * 0.04} bordered />
               <HorizontalGapTiny />
-              <span style={textStyle('body')}>{ellipsize(titleCaseWords(p.displayName ?? ''), 20)}</span>
+              <span style={textStyle('body')}>{shortTagName(titleCaseWords(p.displayName ?? ''), TAG_CHIP_NAME_LIMIT)}</span>
             </div>
           ) : null,
         )}

@@ -17,6 +17,8 @@ export interface CaptureInput {
 /** The text view's inner padding and type, as the page draws it. */
 export const OVER_IMAGE_PADDING = 8;
 export const OVER_IMAGE_FONT_SIZE = 14;
+/** The field and the rendering use the same face, so that the lines break alike. */
+export const OVER_IMAGE_FONT_FAMILY = 'sans-serif';
 const OUTLINE_WIDTH = 8;
 const FILL_COLOR = '#262626';
 /** Never render below the screen's own size, nor above what the picture holds. */
@@ -39,6 +41,35 @@ export function containBox(width: number, height: number, side: number): { x: nu
   return { x: (side - w) / 2, y: (side - h) / 2, width: w, height: h };
 }
 
+/**
+ * The text split into the lines the field shows: its own line breaks, then
+ * soft breaks after the last blank that fits, and a word wider than the field
+ * broken where it reaches the edge (as a textarea wraps).
+ */
+export function wrapLines(text: string, maxWidth: number, measure: (line: string) => number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const word of paragraph.split(/(?<= )/)) {
+      if (measure(line + word.trimEnd()) <= maxWidth) {
+        line += word;
+        continue;
+      }
+      if (line !== '') lines.push(line.trimEnd());
+      line = '';
+      for (const char of Array.from(word)) {
+        if (line !== '' && measure(line + char) > maxWidth && char !== ' ') {
+          lines.push(line);
+          line = '';
+        }
+        line += char;
+      }
+    }
+    lines.push(line.trimEnd());
+  }
+  return lines;
+}
+
 /** The PNG bytes of the composed picture, or null when the browser gives none. */
 export async function captureComposedImage(input: CaptureInput): Promise<Blob | null> {
   const url = URL.createObjectURL(input.picture);
@@ -58,14 +89,15 @@ export async function captureComposedImage(input: CaptureInput): Promise<Blob | 
 
     if (input.text !== '') {
       const size = OVER_IMAGE_FONT_SIZE * k;
-      context.font = `${size}px sans-serif`;
+      context.font = `${size}px ${OVER_IMAGE_FONT_FAMILY}`;
       context.textAlign = 'center';
       context.textBaseline = 'top';
       context.lineJoin = 'round';
       context.lineCap = 'round';
       const x = (input.textLeft + input.areaSide / 2) * k;
       let y = (input.textTop + OVER_IMAGE_PADDING) * k;
-      for (const line of input.text.split('\n')) {
+      const fieldWidth = (input.areaSide - 2 * OVER_IMAGE_PADDING) * k;
+      for (const line of wrapLines(input.text, fieldWidth, (l) => context.measureText(l).width)) {
         context.save();
         context.shadowColor = 'rgba(0, 0, 0, 0.54)';
         context.shadowOffsetY = 5 * k;

@@ -14,7 +14,7 @@ import {
   textOptionPresent,
   type PollOptionsState,
 } from './pollRules';
-import { tagNumber, toggleTag } from './tagging';
+import { shortTagName, tagNumber, toggleTag } from './tagging';
 
 const texts = (...t: string[]): Six<string> => [...t, '', '', '', '', '', ''].slice(0, 6) as unknown as Six<string>;
 const pics = (...n: number[]): Six<boolean> => [1, 2, 3, 4, 5, 6].map((i) => n.includes(i)) as unknown as Six<boolean>;
@@ -138,5 +138,14 @@ describe('tagging', () => {
     expect(tagNumber(flags, people[1])).toBe(1);
     toggleTag(flags, people[10]);
     expect(tagNumber(flags, people[10])).toBe(10);
+  });
+
+  it.each([
+    ['a name of 21 characters', 'a'.repeat(21), 22, 'a'.repeat(21)],
+    ['a name of 22 characters', 'b'.repeat(22), 22, `${'b'.repeat(21)}\u2026`],
+    ['a chip name of 20 characters', 'c'.repeat(20), 20, `${'c'.repeat(19)}\u2026`],
+    ['a flag counting as one character', `${'d'.repeat(20)}\u{1F1EB}\u{1F1F7}`, 22, `${'d'.repeat(20)}\u{1F1EB}\u{1F1F7}`],
+  ])('shortens %s', (_, name, limit, shown) => {
+    expect(shortTagName(name, limit)).toBe(shown);
   });
 });

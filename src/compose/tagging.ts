@@ -2,6 +2,7 @@
 
 import type { ProfileRecord } from '../accounts/ProfileRecord';
 import type { ComposerFlagsState } from '../app/state/ComposerFlagsState';
+import { graphemes } from '../common/format';
 
 export const MAX_TAGGED_PEOPLE = 10;
 
@@ -15,4 +16,14 @@ export function tagNumber(flags: ComposerFlagsState, profile: ProfileRecord): nu
 export function toggleTag(flags: ComposerFlagsState, profile: ProfileRecord): void {
   if (tagNumber(flags, profile) > 0) flags.untagUser(profile);
   else if (flags.pickedUsers.length < MAX_TAGGED_PEOPLE) flags.tagUser(profile);
+}
+
+/** Rows show names up to 21 characters whole; the chips up to 19. */
+export const TAG_ROW_NAME_LIMIT = 22;
+export const TAG_CHIP_NAME_LIMIT = 20;
+
+/** A name of `limit` characters or more: its first limit - 1 and "…"; a shorter one whole. */
+export function shortTagName(name: string, limit: number): string {
+  const chars = graphemes(name);
+  return chars.length < limit ? name : `${chars.slice(0, limit - 1).join('')}\u2026`;
 }

@@ -69,7 +69,7 @@ export function ConfirmEmail() {
           flex: 'none',
         }}
       >
-        <button type="button" className="soft-raised" aria-label={own.displayName ?? ''} style={{ borderRadius: '50%', padding: 8, lineHeight: 0 }}>
+        <button type="button" className="soft-raised convex" aria-label={own.displayName ?? ''} style={{ borderRadius: '50%', padding: 8, lineHeight: 0 }}>
           <UserAvatar url={own.profileImage} size={135} />
         </button>
         <VerticalGapTiny />
@@ -83,7 +83,7 @@ export function ConfirmEmail() {
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <button
               type="button"
-              className="soft-raised confirm-countdown"
+              className="soft-raised convex confirm-countdown"
               aria-label={`resend countdown ${resendCountdown}`}
               onClick={() => {
                 if (resendReady) resendVerificationMail();

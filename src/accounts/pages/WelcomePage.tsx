@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { HomePage } from '../../app/pages';
-import { pushPage, SlidePageRoute } from '../../app/navigation';
+import { ComingSoonPageRoute, pushPage } from '../../app/navigation';
 import { useRead } from '../../app/state';
 import { textStyle } from '../../app/themes/themes';
 import { EmbossedButton } from '../../common/controls';
@@ -20,6 +20,9 @@ export type LoginCallback = () => unknown;
 
 export const GOOGLE_TEXT_IMAGE = '/assets/images/google_text.png';
 
+/** The standard page transition (the one the coming-soon page enters with). */
+const ORDINARY_PAGE_ROUTE = ComingSoonPageRoute;
+
 /** What a signed-out user sees: the logo, four sign-in choices and the legal texts. */
 export function WelcomePage({ loginCallback }: { loginCallback?: LoginCallback }) {
   const account = useRead(AccountState);
@@ -30,8 +33,9 @@ export function WelcomePage({ loginCallback }: { loginCallback?: LoginCallback }
 
   if (account.authStatus === AuthStatus.LOGGED_IN) return <HomePage />;
 
-  // Pushed as views, to hand over the callback; a routed name also shows in the address bar.
-  const open = (page: ReactNode, name?: string) => void pushPage(page, SlidePageRoute, name ? { name } : {});
+  // Pushed as views, to hand over the callback, with the standard transition of
+  // an ordinary page; a routed name also shows in the address bar.
+  const open = (page: ReactNode, name?: string) => void pushPage(page, ORDINARY_PAGE_ROUTE, name ? { name } : {});
   const google = async () => {
     overlay.show(null, false);
     await account.signInWithGoogle();

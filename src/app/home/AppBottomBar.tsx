@@ -81,7 +81,7 @@ export function AppBottomBar() {
       </Cell>
       <Cell label="Profile" onTap={() => void pushNamed(`/ProfilePage/${account.ownProfile?.userID ?? ''}`)}>
         {picture ? (
-          <UserAvatar url={picture} size={32} bordered ringColor="var(--color-secondary)" />
+          <UserAvatar url={picture} size={32} bordered />
         ) : (
           <GradientIcon colors={UNSELECTED_COLORS} name="home" size={24} />
         )}

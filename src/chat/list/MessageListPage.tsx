@@ -47,7 +47,7 @@ function ConversationRow({ entry, partner, onChoose }: { entry: ChatMessage; par
     <div className="chat-conversation" data-testid="conversation-row">
       <div className="chat-conversation-row">
         <div style={{ padding: '0 8px' }}>
-          <UserAvatar url={partner.profileImage} size={45} bordered ringColor="var(--color-card, #4e4136)" />
+          <UserAvatar url={partner.profileImage} bordered ringColor="var(--color-card, #4e4136)" />
         </div>
         <div role="button" tabIndex={0} onClick={onChoose} style={{ width: screenWidth * 0.7, cursor: 'pointer', minWidth: 0 }}>
           <div style={textStyle('bodyStrong')} data-testid="conversation-name">

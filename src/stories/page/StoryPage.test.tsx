@@ -1,9 +1,11 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost, resetOverlaysForTests } from '../../common/overlays';
 import { initEnglish, profile, viewWorld } from '../../posts/card/viewTesting';
 import { StoriesState } from '../StoriesState';
 import { StoryRecord } from '../StoryRecord';
 import { StoryPage } from './StoryPage';
+import { ProgressController } from './storyPlayer';
 
 beforeAll(initEnglish);
 // The stories stand still: no frames tick.
@@ -13,6 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  resetOverlaysForTests();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -30,7 +33,12 @@ function pageFor(viewerId: string, userId: string | null, list: StoryRecord[]) {
   const stories = w.registry.read(StoriesState);
   stories.storyList = list;
   vi.spyOn(stories, 'storyByKey').mockResolvedValue(null);
-  w.render(<StoryPage userId={userId} />);
+  w.render(
+    <>
+      <StoryPage userId={userId} />
+      <OverlayHost />
+    </>,
+  );
   return { w, stories };
 }
 
@@ -77,5 +85,29 @@ describe('StoryPage', () => {
     await act(async () => fireEvent.click(nay()));
     expect(nay().getAttribute('aria-pressed')).toBe('true');
     expect(yea().getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('holds the story while the menu is open and lets it run on when the sheet is dragged away', async () => {
+    pageFor('bob', 'ada', [story('a1', 'ada')]);
+    const stop = vi.spyOn(ProgressController.prototype, 'stop');
+    const forward = vi.spyOn(ProgressController.prototype, 'forward');
+    await act(async () => fireEvent.click(screen.getByTestId('story-menu')));
+    expect(stop).toHaveBeenCalled();
+    expect(forward).not.toHaveBeenCalled();
+    expect(screen.getByTestId('story-report-row')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' }).at(-1)!));
+    expect(forward).toHaveBeenCalledWith();
+  });
+
+  it('reports a story for a reason, closes both sheets and thanks for 3 seconds', async () => {
+    const { w } = pageFor('bob', 'ada', [story('a1', 'ada')]);
+    await act(async () => fireEvent.click(screen.getByTestId('story-menu')));
+    await act(async () => fireEvent.click(screen.getByText('Report story')));
+    expect(screen.getByTestId('story-report-sheet')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText("It's spam")));
+    const thanks = await screen.findByText('Thank you for reporting.');
+    expect(thanks.closest('[role="status"]')?.getAttribute('data-seconds')).toBe('3');
+    expect((await w.services.backend.database.ref('story-reports/bob/a1').get()).value).toMatchObject({ userID: 'ada', spam: true, createdAt: expect.stringMatching(/Z$/) });
+    await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(0));
   });
 });
