@@ -89,6 +89,37 @@ describe('MessagePage', () => {
   });
 });
 
+describe('ChatBubble', () => {
+  it('puts the partner’s avatar over a picture only when the partner sent it without text', async () => {
+    const { w, chat } = chatWorld();
+    chat.setChatPartner(ann);
+    const put = (key: string, fields: Record<string, unknown>, minute: number) =>
+      w.services.backend.database
+        .ref(`chats/ann-bob/${key}`)
+        .set(new ChatMessage({ receiverID: 'x', createdAt: `2026-01-01 10:0${minute}:00.000Z`, timeStamp: String(minute), ...fields }).toJson());
+    await put('-A1', { senderID: 'ann', imagePath: 'https://img.example/1.png' }, 1);
+    await put('-A2', { senderID: 'ann', imagePath: 'https://img.example/2.png', message: 'look' }, 2);
+    await put('-A3', { senderID: 'bob', imagePath: 'https://img.example/3.png' }, 3);
+    w.render(<MessagePage />);
+    await waitFor(() => expect(screen.getAllByTestId('chat-image')).toHaveLength(3));
+    const withAvatar = screen.getAllByTestId('chat-image-avatar').map((a) => a.closest('.chat-bubble')?.getAttribute('data-message-key'));
+    expect(withAvatar).toEqual(['-A1']);
+    // A picture alone has no text bubble; the one with text has it, with the avatar in its row.
+    expect(screen.getAllByTestId('partner-message')).toHaveLength(1);
+    expect(screen.queryByTestId('my-message')).toBeNull();
+  });
+
+  it.each([
+    ['a name of exactly twenty', 'A Name Of Exactly Tw', 'A Name Of Exactly Tw'],
+    ['a name well beyond twenty letters', 'a name well beyond twenty letters', 'A Name Well Beyond …'],
+  ])('shows the partner name %j in the app bar cut to 20 characters', async (_label, displayName, shown) => {
+    const { w, chat } = chatWorld();
+    chat.setChatPartner(profile('ann', { displayName }));
+    w.render(<MessagePage />);
+    expect(screen.getByTestId('chat-partner-name').textContent).toBe(shown);
+  });
+});
+
 describe('SharedOptionImages', () => {
   it.each([
     [3, [3]],

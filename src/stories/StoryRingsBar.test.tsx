@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initEnglish, profile, viewWorld } from '../posts/card/viewTesting';
 import { StoriesState } from './StoriesState';
@@ -79,5 +79,18 @@ describe('StoryRingsBar', () => {
   it('leaves out switched-off stories', () => {
     barFor('bob', [story('a1', 'ada', { isDisplaying: false })]);
     expect(ringAuthors()).toEqual([]);
+  });
+
+  it('shows the error glyph in a ring whose picture cannot be loaded', async () => {
+    barFor('bob', [story('a1', 'ada')]);
+    const ring = screen.getAllByTestId('story-ring')[0];
+    const picture = await waitFor(() => {
+      const img = ring.querySelector('img');
+      if (!img) throw new Error('no picture yet');
+      return img;
+    });
+    fireEvent.error(picture);
+    expect(await screen.findByLabelText('picture error')).toBeTruthy();
+    expect(ring.querySelector('img')).toBeNull();
   });
 });

@@ -12,11 +12,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function editor() {
+function editor(pictureMode = false) {
   const w = viewWorld(profile('ann', { profileImage: '/pic/ann.png' }));
   w.render(
     <>
-      <StoryCreator pictureMode={false} />
+      <StoryCreator pictureMode={pictureMode} />
       <OverlayHost />
     </>,
   );
@@ -62,5 +62,29 @@ describe('StoryCreator in text mode', () => {
     expect((screen.getByTestId('story-status-input') as HTMLTextAreaElement).value).toBe('hello');
     expect((screen.getByTestId('add-story-button') as HTMLButtonElement).disabled).toBe(false);
     expect(await stored()).toBeNull();
+  });
+
+  it('writes the chosen colour with the text', async () => {
+    const { stored } = editor();
+    fireEvent.click(screen.getByLabelText('colour 4'));
+    fireEvent.change(screen.getByTestId('story-status-input'), { target: { value: 'blue day' } });
+    fireEvent.change(screen.getByTestId('story-option-1'), { target: { value: 'Sure' } });
+    fireEvent.click(screen.getByTestId('add-story-button'));
+    await waitFor(async () => expect(await stored()).not.toBeNull());
+    const [s] = Object.values((await stored())!);
+    expect(s).toMatchObject({ storyText: 'blue day', mediaType: 'text', colorIndex: 3, opt1Text: 'Sure', opt2Text: 'Nay' });
+  });
+});
+
+describe('StoryCreator in picture mode without a picture', () => {
+  it('shows no text input and writes a story without text or picture', async () => {
+    const { stored } = editor(true);
+    expect(screen.queryByTestId('story-status-input')).toBeNull();
+    expect(screen.queryByTestId('story-over-text')).toBeNull();
+    fireEvent.click(screen.getByTestId('add-story-button'));
+    await waitFor(async () => expect(await stored()).not.toBeNull());
+    const [s] = Object.values((await stored())!);
+    expect(s).toMatchObject({ storyText: '', mediaType: 'video' });
+    expect(s.imagePath ?? null).toBeNull();
   });
 });
