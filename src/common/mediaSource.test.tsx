@@ -3,7 +3,7 @@ import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import en from '../app/translations/en.json';
-import { chooseMediaFile, cropImage, cropUiSettings, pickMediaFile } from './mediaSource';
+import { chooseMediaFile, cropImage, cropOutputSize, cropPresets, cropUiSettings, pickMediaFile, PROFILE_CROP_OPTIONS } from './mediaSource';
 import { OverlayHost, resetOverlaysForTests } from './overlays';
 import { ScreenSizeProvider } from './screen';
 
@@ -116,5 +116,27 @@ describe('CropDialog', () => {
     expect(screen.getByRole('button', { name: '1:1' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'cancel' }));
     await expect(cropped!).resolves.toBeNull();
+  });
+});
+
+describe('crop options', () => {
+  it.each([
+    [{}, 'square', ['1:1', 'Original', '3:2', '4:3', '16:9'], '1:1'],
+    [{}, 'original', ['1:1', 'Original', '3:2', '4:3', '16:9'], 'Original'],
+    [PROFILE_CROP_OPTIONS, 'square', ['4:3', '16:9'], '4:3'],
+    [{ presets: ['nothing known'] }, 'square', ['1:1', 'Original', '3:2', '4:3', '16:9'], '1:1'],
+  ] as const)('%j starting %s offers %j and starts on %s', (options, init, labels, first) => {
+    const { presets, start } = cropPresets(options, init);
+    expect(presets.map((p) => p.label)).toEqual(labels);
+    expect(presets[start].label).toBe(first);
+  });
+
+  it.each([
+    [4000, 3000, 1920, { width: 1920, height: 1440 }],
+    [1000, 3000, 1920, { width: 640, height: 1920 }],
+    [800, 600, 1920, { width: 800, height: 600 }],
+    [800, 600, undefined, { width: 800, height: 600 }],
+  ])('a %i × %i crop capped at %s is drawn at %j', (width, height, max, expected) => {
+    expect(cropOutputSize(width, height, max)).toEqual(expected);
   });
 });

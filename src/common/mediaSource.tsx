@@ -200,8 +200,38 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
+/** What a caller may ask of one crop beyond the shared look. */
+export interface CropOptions {
+  /** The labels of the ratio presets to offer (all of ASPECT_PRESETS when absent). */
+  presets?: readonly string[];
+  /** A round crop window (profile pictures) or the rectangle. */
+  shape?: 'rect' | 'round';
+  /** The longest side of the cropped picture, in pixels. */
+  maxSize?: number;
+  /** JPEG quality of the cropped picture. */
+  quality?: number;
+}
+
+/** The crop of profile pictures: 4:3 and 16:9 only, at most 1920 × 1920, quality 90. */
+export const PROFILE_CROP_OPTIONS: CropOptions = { presets: ['4:3', '16:9'], maxSize: 1920, quality: 0.9 };
+
+/** The size a crop is drawn at: its own, scaled down so that neither side passes `maxSize`. */
+export function cropOutputSize(width: number, height: number, maxSize?: number): { width: number; height: number } {
+  const scale = maxSize && maxSize > 0 ? Math.min(1, maxSize / Math.max(width, height)) : 1;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** The presets a crop offers, and the one it starts on. */
+export function cropPresets(options: CropOptions, initAspectRatio: 'square' | 'original'): { presets: readonly AspectPreset[]; start: number } {
+  const wanted = options.presets;
+  const presets = wanted ? ASPECT_PRESETS.filter((p) => wanted.includes(p.label)) : ASPECT_PRESETS;
+  const list = presets.length > 0 ? presets : ASPECT_PRESETS;
+  const startLabel = initAspectRatio === 'original' ? 'Original' : '1:1';
+  return { presets: list, start: Math.max(0, list.findIndex((p) => p.label === startLabel)) };
+}
+
 /** Draws the crop (in the rotated picture's pixels) and encodes it as JPEG. */
-export async function renderCrop(src: string, area: Area, rotation: number): Promise<Blob> {
+export async function renderCrop(src: string, area: Area, rotation: number, options: CropOptions = {}): Promise<Blob> {
   const image = await loadImage(src);
   const radians = (rotation * Math.PI) / 180;
   const sin = Math.abs(Math.sin(radians));
@@ -210,19 +240,21 @@ export async function renderCrop(src: string, area: Area, rotation: number): Pro
   const boundH = image.naturalWidth * sin + image.naturalHeight * cos;
 
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(area.width));
-  canvas.height = Math.max(1, Math.round(area.height));
+  const size = cropOutputSize(area.width, area.height, options.maxSize);
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D canvas');
   context.fillStyle = '#ffffff'; // JPEG has no transparency
   context.fillRect(0, 0, canvas.width, canvas.height);
+  context.scale(size.width / Math.max(1, area.width), size.height / Math.max(1, area.height));
   context.translate(-area.x, -area.y);
   context.translate(boundW / 2, boundH / 2);
   context.rotate(radians);
   context.drawImage(image, -image.naturalWidth / 2, -image.naturalHeight / 2);
 
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the crop could not be encoded'))), 'image/jpeg', CROP_JPEG_QUALITY);
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the crop could not be encoded'))), 'image/jpeg', options.quality ?? CROP_JPEG_QUALITY);
   });
 }
 
@@ -230,17 +262,19 @@ export interface CropDialogProps {
   /** The picked picture. */
   file: Blob;
   settings?: CropUiSettings;
+  options?: CropOptions;
 }
 
 /** Full-frame cropper; closes with the cropped JPEG, or null when cancelled. */
-export function CropDialog({ file, settings }: CropDialogProps) {
+export function CropDialog({ file, settings, options = {} }: CropDialogProps) {
   const [look, switches] = useMemo(() => settings ?? cropUiSettings(), [settings]);
+  const { presets, start } = cropPresets(options, look.initAspectRatio);
   const close = useOverlayClose<Blob | null>();
   const [src, setSrc] = useState<string | null>(null);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [rotation, setRotation] = useState(0);
-  const [preset, setPreset] = useState(look.initAspectRatio === 'original' ? 1 : 0);
+  const [preset, setPreset] = useState(start);
   const [ownRatio, setOwnRatio] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
@@ -253,13 +287,13 @@ export function CropDialog({ file, settings }: CropDialogProps) {
   }, [file]);
 
   const onCropComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
-  const ratio = ASPECT_PRESETS[preset].ratio ?? ownRatio;
+  const ratio = (presets[preset] ?? presets[0]).ratio ?? ownRatio;
 
   const done = async () => {
     if (!src || !area || busy) return;
     setBusy(true);
     try {
-      close(await renderCrop(src, area, rotation));
+      close(await renderCrop(src, area, rotation, options));
     } catch {
       setFailed(true);
       setBusy(false);
@@ -307,6 +341,7 @@ export function CropDialog({ file, settings }: CropDialogProps) {
             rotation={rotation}
             aspect={ratio}
             showGrid={look.showCropGrid}
+            cropShape={options.shape === 'round' ? 'round' : 'rect'}
             onCropChange={setCrop}
             onZoomChange={setZoom}
             onRotationChange={setRotation}
@@ -326,7 +361,7 @@ export function CropDialog({ file, settings }: CropDialogProps) {
       )}
       {!switches.aspectRatioPickerButtonHidden && !look.lockAspectRatio && (
         <div style={{ ...bar, justifyContent: 'space-around' }}>
-          {ASPECT_PRESETS.map((p, i) => (
+          {presets.map((p, i) => (
             <button
               key={p.label}
               type="button"
@@ -344,6 +379,6 @@ export function CropDialog({ file, settings }: CropDialogProps) {
 }
 
 /** Crops a picked picture in a dialog; resolves with the JPEG, or null when cancelled. */
-export function cropImage(file: Blob, settings?: CropUiSettings): Promise<Blob | null> {
-  return showAppDialog<Blob>(<CropDialog file={file} settings={settings} />);
+export function cropImage(file: Blob, settings?: CropUiSettings, options?: CropOptions): Promise<Blob | null> {
+  return showAppDialog<Blob>(<CropDialog file={file} settings={settings} options={options} />);
 }

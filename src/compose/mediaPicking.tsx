@@ -38,7 +38,11 @@ export async function pickPicture(source: PictureSource, kind: PictureKind): Pro
   try {
     const file = await picked;
     if (!file) return null;
-    const cropped = await cropImage(file, kind === 'option' ? cropUiSettings() : squareCropSettings());
+    // Option pictures offer the 4:3 and 16:9 presets only.
+    const cropped =
+      kind === 'option'
+        ? await cropImage(file, cropUiSettings(), { presets: ['4:3', '16:9'] })
+        : await cropImage(file, squareCropSettings());
     if (!cropped) return null;
     const [minWidth, minHeight] =
       kind === 'post' ? [POST_PICTURE_MIN_WIDTH, POST_PICTURE_MIN_HEIGHT] : [OPTION_PICTURE_MIN_WIDTH, OPTION_PICTURE_MIN_HEIGHT];

@@ -1,7 +1,7 @@
 // The pick step of the profile pictures: pick, crop, compress to JPEG.
 
 import { closeAppBottomSheet } from '../../common/overlays';
-import { cropImage, pickMediaFile, type MediaSource } from '../../common/mediaSource';
+import { cropImage, PROFILE_CROP_OPTIONS, pickMediaFile, type MediaSource } from '../../common/mediaSource';
 import { canvasBlob, decodeImage } from '../../common/canvasImage';
 
 /**
@@ -85,7 +85,7 @@ export async function pickProfilePicture(source: Extract<MediaSource, 'gallery' 
   try {
     const file = await picked;
     if (!file) return null;
-    const cropped = await cropImage(file);
+    const cropped = await cropImage(file, undefined, { ...PROFILE_CROP_OPTIONS, shape: 'round' });
     if (!cropped) return null;
     return await compressToJpeg(cropped, file.name);
   } catch (error) {
