@@ -140,9 +140,11 @@ test.describe('the home feed', () => {
     await expect(likeCount(adaPage, key)).toHaveCount(0);
     expect((await readOutbox(request)).filter((e) => e.kind === 'push' && e.to === adaDevice)).toHaveLength(pushes);
 
-    // The mention opens the profile of the user it names.
+    // Mentions and links are set off but do nothing when tapped.
+    const before = bobPage.url();
     await card(bobPage, key).locator('[data-kind="mention"]').click();
-    await expect(bobPage).toHaveURL(new RegExp(`/ProfilePage/${bob.uid}$`));
+    await expect(card(bobPage, key)).toBeVisible();
+    expect(bobPage.url()).toBe(before);
 
     adaClient.close();
     bobClient.close();

@@ -26,8 +26,14 @@ describe('HighlightedPostText', () => {
     expect(onMention.mock.calls).toEqual([['@bob']]);
   });
 
-  it('opens web links in a new tab without the opener, and leaves other schemes as text', () => {
-    render(<HighlightedPostText text="a https://x.org/p b file:///etc/hosts c javascript:alert(1)" />);
+  it('leaves links inert by default', () => {
+    render(<HighlightedPostText text="a https://x.org/p b" />);
+    expect(screen.getByText('https://x.org/p').tagName).toBe('SPAN');
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it('with openLinks, opens web links in a new tab without the opener, and leaves other schemes as text', () => {
+    render(<HighlightedPostText text="a https://x.org/p b file:///etc/hosts c javascript:alert(1)" openLinks />);
     const link = screen.getByRole('link', { name: 'https://x.org/p' }) as HTMLAnchorElement;
     expect([link.tagName, link.getAttribute('href'), link.target, link.rel]).toEqual(['A', 'https://x.org/p', '_blank', 'noopener noreferrer']);
     expect(screen.getByText('file:///etc/hosts').tagName).toBe('SPAN');
@@ -52,7 +58,7 @@ describe('HighlightedText', () => {
 });
 
 describe('a post text in a card', () => {
-  it('opens the tag page for a hashtag and the profile of a known mention', () => {
+  it('opens the tag page for a hashtag; mentions do nothing', () => {
     const routes: string[] = [];
     const pages: unknown[] = [];
     setActivePageStack({
@@ -65,7 +71,7 @@ describe('a post text in a card', () => {
     fireEvent.click(screen.getByText('#tea'));
     fireEvent.click(screen.getByText('@cy'));
     fireEvent.click(screen.getByText('@nobody'));
-    expect(routes).toEqual(['/ProfilePage/cy']);
+    expect(routes).toEqual([]);
     expect(pages.map((p) => [(p as ReactElement).type, (p as ReactElement<{ tag: string }>).props.tag])).toEqual([[TagPostsPage, '#tea']]);
   });
 });

@@ -70,16 +70,16 @@ export interface HighlightedPostTextProps {
   tagHandler?: ((tag: string) => void) | null;
   /** Called with a tapped mention's user name ("@bob"). Without it mentions do nothing. */
   mentionHandler?: ((userName: string) => void) | null;
-  /** Links of the web schemes open in a new tab unless this is false. */
+  /** Links of the web schemes open in a new tab when this is true (posts leave them inert). */
   openLinks?: boolean;
   className?: string;
   style?: CSSProperties;
 }
 
 /**
- * A post text: a hashtag tap goes to the tag handler, a mention tap to the
- * mention handler, and an http, https or ftp link opens in a new tab. Other
- * links ("file://", "#://") are only highlighted; "#://" counts as a hashtag.
+ * A post text: a hashtag tap goes to the tag handler; mentions and links are
+ * set off but do nothing unless a mention handler or `openLinks` is given.
+ * "#://" links count as hashtags.
  */
 export function HighlightedPostText({
   text,
@@ -87,7 +87,7 @@ export function HighlightedPostText({
   highlightStyle,
   tagHandler,
   mentionHandler,
-  openLinks = true,
+  openLinks = false,
   className,
   style,
 }: HighlightedPostTextProps) {

@@ -311,4 +311,26 @@ describe('re-posted post', () => {
     expect(box.querySelector('img.post-image')).toBeNull();
     expect(screen.queryByRole('button', { name: 'like this' })).toBeNull();
   });
+
+  it('follows the re-posted post when the posts state replaces or drops it', async () => {
+    const w = viewWorld(bob);
+    const original = postOf('p0', ada, { description: 'the original' });
+    w.posts.posts = [original];
+    w.render(<RepostedPostBox postKey="p0" type={PostType.Post} />);
+    expect(await screen.findByText('the original')).toBeTruthy();
+
+    await act(async () => {
+      w.posts.posts = [postOf('p0', ada, { description: 'the original, edited' })];
+      w.posts.notifyListeners();
+    });
+    expect(await screen.findByText('the original, edited')).toBeTruthy();
+
+    // Gone from the list and from the store.
+    await act(async () => {
+      w.posts.posts = [];
+      w.posts.notifyListeners();
+    });
+    expect(await screen.findByText('This Post is unavailable')).toBeTruthy();
+    expect(screen.queryByTestId('reposted-post')).toBeNull();
+  });
 });

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import i18next from 'i18next';
 import { AccountState } from '../../accounts/AccountState';
 import type { ProfileRecord } from '../../accounts/ProfileRecord';
-import { UserDirectoryState } from '../../accounts/UserDirectoryState';
 import { useRead } from '../../app/state';
 import { textStyle } from '../../app/themes/themes';
 import { AppRoundButton } from '../../common/controls';
@@ -11,7 +10,6 @@ import { Icon } from '../../common/icons';
 import { UserAvatar } from '../../common/pictures';
 import { useScreenSize } from '../../common/screen';
 import { textShadowCss, VERTICAL_GAP_FIXED } from '../../common/sizes';
-import { appAnalytics } from '../../services/analytics';
 import { Translator } from '../../services/translator';
 import { settings } from '../../settings';
 import type { PostRecord } from '../PostRecord';
@@ -23,7 +21,7 @@ import { PostActionRow } from './PostActionRow';
 import { VerifiedBadge } from './badges';
 import { likeTapped } from './postActions';
 import { PostVideoView, TaggedPeopleRow, ZoomablePostImage } from './PostMedia';
-import { findProfileByUserName, nameInitials } from './people';
+import { nameInitials } from './people';
 import { titleCaseWords } from '../../chat/names';
 import { openProfilePage, openTagPostsPage } from './postRoutes';
 import './card.css';
@@ -88,24 +86,9 @@ interface PostHeaderProps {
 
 export function PostHeader({ post, trailing, avatarTapOff, text }: PostHeaderProps) {
   const { screenWidth } = useScreenSize();
-  const directory = useRead(UserDirectoryState);
   const author = post.user;
   const name = author?.displayName;
   const textOnly = !nonEmpty(post.imagePath) && !nonEmpty(post.opt1Path) && !nonEmpty(post.opt1Text);
-
-  const onMention = useCallback(
-    (userName: string) => {
-      const profile = findProfileByUserName(directory, userName);
-      if (!profile) return;
-      try {
-        void appAnalytics().logSearchResults(userName).catch(() => {});
-      } catch {
-        // Analytics never stands in the way.
-      }
-      openProfilePage(profile.userID);
-    },
-    [directory],
-  );
 
   return (
     <div className="post-header" style={{ width: screenWidth }}>
@@ -130,7 +113,6 @@ export function PostHeader({ post, trailing, avatarTapOff, text }: PostHeaderPro
             text={text}
             normalStyle={textOnly ? textStyle('bodyLarge') : null}
             tagHandler={openTagPostsPage}
-            mentionHandler={onMention}
           />
         </div>
       )}

@@ -161,6 +161,19 @@ export function PostVideoView({ post }: { post: PostRecord }) {
     };
   }, [key, address]);
 
+  useEffect(() => {
+    // Full screen turns to landscape where the device allows, and back to portrait after.
+    const onFullScreen = () => {
+      const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      const v = video.current;
+      if (!v || !orientation?.lock) return;
+      if (document.fullscreenElement === v) void orientation.lock('landscape').catch(() => {});
+      else if (document.fullscreenElement === null) void orientation.lock('portrait').catch(() => {});
+    };
+    document.addEventListener('fullscreenchange', onFullScreen);
+    return () => document.removeEventListener('fullscreenchange', onFullScreen);
+  }, []);
+
   if (!address) return <div />;
   return (
     <div className="post-video-pad">

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRead } from '../../app/state';
-import { useFramedWatch } from './useFramedWatch';
+import { useFramedState, useFramedWatch } from './useFramedWatch';
 import { textStyle } from '../../app/themes/themes';
 import type { PostType } from '../../common/enums';
 import { UserAvatar } from '../../common/pictures';
@@ -13,30 +12,33 @@ import { CachedPostImage, UnavailablePostPlaceholder } from './PostMedia';
 import { confirmedBadge } from './badges';
 import './card.css';
 
-type Lookup = { state: 'waiting' } | { state: 'done'; post: PostRecord | null };
+type Lookup = { state: 'waiting'; key: string | null } | { state: 'done'; key: string | null; post: PostRecord | null };
 
-/** The post a re-post points to, looked up by its key. */
+/**
+ * The post a re-post points to, looked up by its key, and again on each
+ * change of the posts state: a vote, an edit or a removal of the re-posted
+ * post replaces its record there. The last answer stays while a new one is read.
+ */
 function useRepostedPost(key: string | null): Lookup {
-  const posts = useRead(PostsState);
-  const [lookup, setLookup] = useState<Lookup>({ state: 'waiting' });
+  const [posts, version] = useFramedState(PostsState);
+  const [lookup, setLookup] = useState<Lookup>({ state: 'waiting', key });
   useEffect(() => {
     let live = true;
-    setLookup({ state: 'waiting' });
     if (!key) {
-      setLookup({ state: 'done', post: null });
+      setLookup({ state: 'done', key, post: null });
       return;
     }
     Promise.resolve()
       .then(() => posts.getPostByKey(key))
       .then(
-        (post) => live && setLookup({ state: 'done', post: post ?? null }),
-        () => live && setLookup({ state: 'done', post: null }),
+        (post) => live && setLookup({ state: 'done', key, post: post ?? null }),
+        () => live && setLookup({ state: 'done', key, post: null }),
       );
     return () => {
       live = false;
     };
-  }, [posts, key]);
-  return lookup;
+  }, [posts, key, version]);
+  return lookup.key === key ? lookup : { state: 'waiting', key };
 }
 
 /** The body of the re-posted post: its text, or its picture when it has no text, and its poll. */

@@ -163,7 +163,7 @@ export function OpenPollView({ post, host = 'card' }: { post: PostRecord; host?:
     <div className="open-poll" data-testid="open-poll">
       <div
         className="poll-pages"
-        style={{ height }}
+        style={{ height, transition: 'height 500ms' }}
         onScroll={(e) => {
           const el = e.currentTarget;
           setPage(el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : 0);
@@ -194,7 +194,7 @@ export function OpenPollView({ post, host = 'card' }: { post: PostRecord; host?:
         )}
       </div>
       {pages > 1 && (
-        <div className="poll-page-dots" aria-hidden="true">
+        <div className={`poll-page-dots${host === 'repost' ? ' repost' : ''}`} aria-hidden="true">
           {[0, 1].map((i) => (
             <span key={i} className={`poll-page-dot${i === page ? ' current' : ''}`} />
           ))}

@@ -68,4 +68,22 @@ describe('PollView', () => {
     await waitFor(async () => expect((await w.services.backend.database.ref('post/p1/isOver').get()).value).toBe(true));
     expect(screen.queryByTestId('poll-countdown')).toBeNull();
   });
+
+  it('asks for the post again when the posts state changes, so a post that arrives later gets its countdown', async () => {
+    const w = viewWorld(bob);
+    const end = formatEndTime(new Date(Date.now() + 90 * 60_000));
+    const post = postOf('p2', ann, { opt1Text: 'Tea', opt2Text: 'Coffee', isSingle: true, finishAt: end });
+    w.render(<PollCountdown post={post} />);
+    // Neither listed nor stored yet: nothing shows.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByTestId('poll-countdown')).toBeNull();
+
+    await act(async () => {
+      w.posts.posts = [post];
+      w.posts.notifyListeners();
+    });
+    expect((await screen.findByTestId('poll-countdown')).getAttribute('aria-label')).toBe('1 hr left');
+  });
 });

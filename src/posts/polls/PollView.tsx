@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useRead } from '../../app/state';
 import { textStyle } from '../../app/themes/themes';
 import type { CurrentRemainingTime } from '../../common/countdown';
 import { EndTimeCountdown } from '../../common/EndTimeCountdown';
@@ -12,6 +11,7 @@ import { countdownLabel, isPollPost, pollEndTime, type PollHost } from './pollMo
 import { PollResultsView } from './PollResultsView';
 import { pollVotingFor } from './PollVoting';
 import { useAppServices } from './servicesToken';
+import { useFramedState } from '../card/useFramedWatch';
 import './polls.css';
 
 /** The post's "isOver" flag as the database streams it; undefined until its first value. */
@@ -69,16 +69,20 @@ export function PollCountdownLabel({ remaining }: { remaining: CurrentRemainingT
  * the posts state knows it; when the end time comes it marks the post over.
  */
 export function PollCountdown({ post }: { post: PostRecord }) {
-  const posts = useRead(PostsState);
+  // Asked again on each change of the posts state: a post that was not there yet gets its countdown once it is.
+  const [posts, version] = useFramedState(PostsState);
   const services = useAppServices();
   const voting = pollVotingFor(posts, services);
   const key = post.key;
   const [found, setFound] = useState<{ key: string; post: PostRecord } | null>(null);
 
   useEffect(() => {
+    if (!key || !post.finishAt) {
+      setFound(null);
+      return;
+    }
     let live = true;
-    setFound(null);
-    if (!key || !post.finishAt) return;
+    // The last answer stays while the new one is read.
     voting.checkPollEnd(key).then(
       (record) => live && setFound(record ? { key, post: record } : null),
       () => live && setFound(null),
@@ -86,7 +90,7 @@ export function PollCountdown({ post }: { post: PostRecord }) {
     return () => {
       live = false;
     };
-  }, [voting, key, post.finishAt]);
+  }, [voting, key, post.finishAt, version]);
 
   const end = pollEndTime(post);
   if (!post.finishAt || !found || found.key !== key || end === null) return null;

@@ -47,7 +47,7 @@ export function TagPostsPage({ tag }: { tag: string }) {
             <div className="tag-header-picture" style={{ background: PLAIN_BAR }} />
           )}
           <div className="tag-toolbar" style={{ height: TOOLBAR_HEIGHT }}>
-            <button type="button" className="tag-back" aria-label="back" onClick={() => pop()}>
+            <button type="button" className="tag-back" aria-label="back" onClick={() => pop()} style={{ textShadow: ink.textShadow }}>
               <Icon name="arrow_back" size={22} mirrorInRtl color={ink.color} />
             </button>
             <div className="tag-title" style={ink}>
