@@ -95,10 +95,8 @@ test.describe('the home feed', () => {
     await expect(block).toHaveText(text);
     await expect(block.locator('[data-kind="hashtag"]')).toHaveText('#velmora');
     await expect(block.locator('[data-kind="mention"]')).toHaveText(` ${bob.userName}`);
-    const link = block.locator('a[data-kind="link"]');
-    await expect(link).toHaveAttribute('href', 'https://example.org/page?x=1');
-    await expect(link).toHaveAttribute('target', '_blank');
-    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(block.locator('[data-kind="link"]')).toHaveText('https://example.org/page?x=1');
+    await expect(block.locator('a')).toHaveCount(0);
     const colour = (selector: string) => block.locator(selector).first().evaluate((el) => getComputedStyle(el).color);
     const plain = await block.evaluate((el) => getComputedStyle(el).color);
     expect(await colour('[data-kind="hashtag"]')).not.toBe(plain);
