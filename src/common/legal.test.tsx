@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LegalTextDialog, MarkdownText, parseMarkdown } from './legal';
+import { LegalTextDialog } from './legal';
 import { OverlayHost, resetOverlaysForTests, showAppDialog } from './overlays';
 
 afterEach(() => {
@@ -9,35 +9,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('parseMarkdown', () => {
-  it('finds headings, paragraphs and lists', () => {
-    expect(parseMarkdown('# Title\n\nOne line\nsame paragraph\n\n- a\n- b\n\n1. x\n2. y\n## Sub')).toEqual([
-      { kind: 'heading', level: 1, text: 'Title' },
-      { kind: 'paragraph', text: 'One line same paragraph' },
-      { kind: 'list', ordered: false, items: ['a', 'b'] },
-      { kind: 'list', ordered: true, items: ['x', 'y'] },
-      { kind: 'heading', level: 2, text: 'Sub' },
-    ]);
-  });
-});
-
-describe('MarkdownText', () => {
-  it('renders bold, and shows HTML in the text as text', () => {
-    const { container } = render(<MarkdownText source={'Be **kind**. <img src=x onerror="alert(1)"><script>bad()</script>'} />);
-    expect(container.querySelector('strong')!.textContent).toBe('kind');
-    expect(container.querySelector('img, script')).toBeNull();
-    expect(container.textContent).toContain('<script>bad()</script>');
-  });
-});
-
 describe('LegalTextDialog', () => {
-  it('loads its file from the assets and shows it', async () => {
+  it('loads its file from the assets and shows it as plain text', async () => {
     const fetchMock = vi.fn(async () => new Response('# Privacy\n\n- profile\n- posts', { headers: { 'content-type': 'text/markdown' } }));
     vi.stubGlobal('fetch', fetchMock);
     render(<LegalTextDialog fileName="privacy_policy.md" />);
     expect(screen.getByRole('progressbar')).not.toBeNull();
-    expect(await screen.findByRole('heading', { name: 'Privacy' })).not.toBeNull();
-    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['profile', 'posts']);
+    expect(await screen.findByText(/# Privacy/)).not.toBeNull();
+    expect(screen.getByText(/# Privacy/).textContent).toBe('# Privacy\n\n- profile\n- posts');
+    expect(screen.queryByRole('heading')).toBeNull();
     expect(fetchMock).toHaveBeenCalledWith('/assets/privacy_policy.md');
   });
 

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useLocalizedText } from './localized';
 import { DialogBox, showAppDialog, useOverlayClose } from './overlays';
 import { CircularProgress } from './progress';
@@ -8,95 +8,6 @@ import './styles.css';
 export type LegalTextFile = 'privacy_policy.md' | 'terms_of_service.md';
 
 const ASSET_FOLDER = '/assets/';
-
-// ---- a small, safe Markdown renderer: headings, paragraphs, lists, bold ----
-
-type Block =
-  | { kind: 'heading'; level: 1 | 2 | 3; text: string }
-  | { kind: 'paragraph'; text: string }
-  | { kind: 'list'; ordered: boolean; items: string[] };
-
-export function parseMarkdown(source: string): Block[] {
-  const blocks: Block[] = [];
-  let paragraph: string[] = [];
-  let list: { ordered: boolean; items: string[] } | null = null;
-
-  const flushParagraph = () => {
-    if (paragraph.length > 0) blocks.push({ kind: 'paragraph', text: paragraph.join(' ') });
-    paragraph = [];
-  };
-  const flushList = () => {
-    if (list) blocks.push({ kind: 'list', ordered: list.ordered, items: list.items });
-    list = null;
-  };
-
-  for (const raw of source.replace(/\r\n?/g, '\n').split('\n')) {
-    const line = raw.trim();
-    const heading = /^(#{1,6})\s+(.*)$/.exec(line);
-    const bullet = /^[-*+]\s+(.*)$/.exec(line);
-    const numbered = /^\d+[.)]\s+(.*)$/.exec(line);
-    if (line === '') {
-      flushParagraph();
-      flushList();
-    } else if (heading) {
-      flushParagraph();
-      flushList();
-      blocks.push({ kind: 'heading', level: Math.min(heading[1].length, 3) as 1 | 2 | 3, text: heading[2] });
-    } else if (bullet || numbered) {
-      flushParagraph();
-      const ordered = !bullet;
-      if (list && list.ordered !== ordered) flushList();
-      list ??= { ordered, items: [] };
-      list.items.push((bullet ?? numbered)![1]);
-    } else if (list && /^\s{2,}/.test(raw)) {
-      // an indented continuation of the last item
-      list.items[list.items.length - 1] += ' ' + line;
-    } else {
-      flushList();
-      paragraph.push(line);
-    }
-  }
-  flushParagraph();
-  flushList();
-  return blocks;
-}
-
-/** Inline marks: **bold** (and __bold__); everything else is plain text. */
-function inline(text: string): ReactNode[] {
-  const parts = text.split(/(\*\*[^*]+\*\*|__[^_]+__)/g);
-  return parts.map((part, i) =>
-    /^(\*\*|__).+\1$/.test(part) ? <strong key={i}>{part.slice(2, -2)}</strong> : <Fragment key={i}>{part}</Fragment>,
-  );
-}
-
-export function MarkdownText({ source }: { source: string }) {
-  return (
-    <>
-      {parseMarkdown(source).map((block, i) => {
-        if (block.kind === 'heading') {
-          const Tag = (`h${block.level}` as 'h1' | 'h2' | 'h3');
-          const size = block.level === 1 ? 20 : block.level === 2 ? 17 : 15;
-          return (
-            <Tag key={i} style={{ fontSize: size, fontWeight: 600 }}>
-              {inline(block.text)}
-            </Tag>
-          );
-        }
-        if (block.kind === 'list') {
-          const Tag = block.ordered ? 'ol' : 'ul';
-          return (
-            <Tag key={i} style={{ paddingLeft: 20 }}>
-              {block.items.map((item, j) => (
-                <li key={j}>{inline(item)}</li>
-              ))}
-            </Tag>
-          );
-        }
-        return <p key={i}>{inline(block.text)}</p>;
-      })}
-    </>
-  );
-}
 
 // ---- the dialog and the footer ----
 
@@ -135,7 +46,8 @@ export function LegalTextDialog({ fileName }: { fileName: LegalTextFile | string
           </div>
         ) : (
           <div className="legal-text" style={textStyle('body')}>
-            <MarkdownText source={text} />
+            {/* Shown as it stands: the Markdown marks are not interpreted. */}
+            <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>
           </div>
         )}
       </div>

@@ -184,7 +184,7 @@ describe('LegalTextsFooter', () => {
       </>,
     );
     fireEvent.click(screen.getByRole('link', { name: en.termsOfService }));
-    expect(await screen.findByRole('heading', { name: 'Terms' })).not.toBeNull();
+    expect(await screen.findByText(/# Terms/)).not.toBeNull();
     expect(fetchMock).toHaveBeenCalledWith('/assets/terms_of_service.md');
     vi.unstubAllGlobals();
   });

@@ -13,6 +13,7 @@ import { AccountState } from '../AccountState';
 import { servicesOf } from '../followBlock';
 import { hideKeyboard, limitChars, useLoadingOverlay } from '../pages/parts';
 import { pickProfilePicture } from '../pages/profilePicture';
+import { pickBackgroundPicture } from './pickBackground';
 import { useObjectUrl } from '../pages/profileSteps';
 import type { ProfileRecord } from '../ProfileRecord';
 import {
@@ -38,9 +39,10 @@ const RING = 'var(--color-secondary, #dcb288)';
 
 type Source = 'gallery' | 'camera';
 
-function chooseSource(onPicked: (file: File) => void): void {
+/** The source sheet; the avatar is cropped round, the background as a rectangle. */
+function chooseSource(onPicked: (file: File) => void, step: (source: Source) => Promise<File | null> = pickProfilePicture): void {
   const pick = (source: Source) => {
-    void pickProfilePicture(source).then((file) => {
+    void step(source).then((file) => {
       if (file) onPicked(file);
     });
   };
@@ -79,7 +81,7 @@ function ProfilePictureHeader({
         type="button"
         className="edit-background"
         aria-label={t('semanticABI')}
-        onClick={() => chooseSource(onBackground)}
+        onClick={() => chooseSource(onBackground, pickBackgroundPicture)}
         style={hasBackground ? undefined : { border: `0.5px solid ${RING}`, padding: '0 5px' }}
       >
         {hasBackground ? (
