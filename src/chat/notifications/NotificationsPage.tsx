@@ -320,9 +320,12 @@ function StoryNotificationEntry({ record }: { record: NotificationRecord }) {
   return story ? <StoryNotificationItem story={story} record={record} /> : null;
 }
 
-/** The records that still say something: a like list emptied again leaves a record without a kind. */
+/**
+ * Every record is listed: one record per post or story is overwritten by each
+ * like, dislike and vote, so an emptied kind may still stand beside others.
+ */
 function shownRecords(list: NotificationRecord[] | null): NotificationRecord[] | null {
-  return list ? list.filter((n) => nonEmpty(n.type)) : null;
+  return list;
 }
 
 function NotificationList({ entry: Entry }: { entry: (props: { record: NotificationRecord }) => ReactNode }) {
