@@ -15,6 +15,7 @@ import { useScreenSize } from '../../common/screen';
 import { StoriesState } from '../StoriesState';
 import { DEFAULT_STORY_BACKGROUND, storyGradientCss, storyGradientOf, storyGradients } from '../storyGradients';
 import { buildStoryRecord, limitCharacters } from './buildStoryRecord';
+import { focalPoint, stickerUnderFocal, type GesturePoint } from './stickerGesture';
 import { renderStoryComposition, stickerAsset, STORY_STICKER_COUNT } from './storyMedia';
 import '../stories.css';
 
@@ -357,6 +358,8 @@ function PictureCanvas(p: CanvasProps) {
   const { screenWidth, screenHeight } = useScreenSize();
   const [picture, setPicture] = useState<{ url: string; width: number; height: number } | null>(null);
   const drag = useRef<{ key: number | null; x: number; y: number; moved: boolean } | null>(null);
+  // The fingers on the held sticker, in canvas coordinates.
+  const fingers = useRef(new Map<number, GesturePoint>());
   const textDrag = useRef<{ x: number; y: number; left: number; top: number; moved: boolean } | null>(null);
   const [textOffset, setTextOffset] = useState<{ dx: number; dy: number } | null>(null);
 
@@ -393,6 +396,16 @@ function PictureCanvas(p: CanvasProps) {
 
   const onStickerDown = (e: ReactPointerEvent) => {
     const { x, y } = pointIn(e);
+    const d = drag.current;
+    if (d && d.key !== null) {
+      // A further finger joins the gesture: the sticker now follows the fingers' focal point,
+      // and a two-finger gesture is never a removing tap.
+      e.stopPropagation();
+      (e.target as Element).setPointerCapture?.(e.pointerId);
+      fingers.current.set(e.pointerId, { x, y });
+      d.moved = true;
+      return;
+    }
     // The first sticker in placing order under the finger.
     const hit = p.stickers.find((s) => {
       const side = STICKER_SIDE * s.scale;
@@ -401,24 +414,32 @@ function PictureCanvas(p: CanvasProps) {
     if (!hit) return;
     e.stopPropagation();
     (e.target as Element).setPointerCapture?.(e.pointerId);
+    fingers.current = new Map([[e.pointerId, { x, y }]]);
     drag.current = { key: hit.key, x: e.clientX, y: e.clientY, moved: false };
     p.onActivate(hit.key);
   };
   const onStickerMove = (e: ReactPointerEvent) => {
     const d = drag.current;
-    if (!d || d.key === null) return;
+    if (!d || d.key === null || !fingers.current.has(e.pointerId)) return;
+    fingers.current.set(e.pointerId, pointIn(e));
     if (Math.hypot(e.clientX - d.x, e.clientY - d.y) > TAP_SLOP_PX) d.moved = true;
     if (!d.moved) return;
     const s = p.stickers.find((x) => x.key === d.key);
-    if (!s) return;
-    const { x, y } = pointIn(e);
-    const half = (STICKER_SIDE * s.scale) / 2;
-    p.onMove(s.key, x - half, y - half - 10);
+    const focal = focalPoint(fingers.current.values());
+    if (!s || !focal) return;
+    const at = stickerUnderFocal(STICKER_SIDE, s.scale, focal);
+    p.onMove(s.key, at.left, at.top - 10);
   };
-  const onStickerUp = () => {
+  const onStickerUp = (e: ReactPointerEvent) => {
+    fingers.current.delete(e.pointerId);
+    if (fingers.current.size > 0) return;
     const d = drag.current;
     drag.current = null;
     if (d && d.key !== null && !d.moved) p.onRemove(d.key);
+  };
+  const onStickerCancel = () => {
+    fingers.current.clear();
+    drag.current = null;
   };
 
   return (
@@ -431,7 +452,7 @@ function PictureCanvas(p: CanvasProps) {
         onPointerDown={onStickerDown}
         onPointerMove={onStickerMove}
         onPointerUp={onStickerUp}
-        onPointerCancel={() => (drag.current = null)}
+        onPointerCancel={onStickerCancel}
       >
         <img className="story-canvas-picture" src={picture.url} alt="" />
         <div
