@@ -10,6 +10,7 @@ import { sendPush } from '../services/pushSender';
 import { POST_KEYS, PostRecord, readIdList, type IdList } from './PostRecord';
 import { buildPushMessage } from './PushMessage';
 import { movedCounter, withIdAdded, withIdRemoved, withKeyAppended, withKeyRemoved } from './sharedLists';
+import { errorCode } from '../common/errorCode';
 
 /** Leaves of a post that other users change; a save by the author leaves them to their transactions. */
 const SHARED_POST_KEYS: ReadonlySet<string> = new Set([
@@ -83,11 +84,6 @@ function readPost(snapshot: DataSnapshot): PostRecord | null {
   } catch {
     return null;
   }
-}
-
-function errorCode(error: unknown): string {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'unknown';
 }
 
 /** Every valid post in memory, the open detail pages and their replies. */

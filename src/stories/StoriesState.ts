@@ -9,6 +9,7 @@ import { withIdCount } from '../posts/polls/voteLists';
 import { appServices, type AppServices } from '../services/backend';
 import { databaseRoot } from '../services/databaseRoot';
 import { StoryRecord } from './StoryRecord';
+import { errorCode } from '../common/errorCode';
 
 export type StoryOption = 1 | 2;
 
@@ -36,11 +37,6 @@ function readStory(snapshot: DataSnapshot): StoryRecord | null {
   } catch {
     return null;
   }
-}
-
-function errorCode(error: unknown): string {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'unknown';
 }
 
 /** The result of a vote toggle. */

@@ -4,6 +4,7 @@
 import type { Reference } from '../../backend';
 import type { PostRecord } from '../PostRecord';
 import type { PostsState } from '../PostsState';
+import { errorCode } from '../../common/errorCode';
 
 /** Every copy of the post that some page draws, so that a change shows everywhere. */
 export function postCopies(posts: PostsState, key: string, given?: PostRecord): PostRecord[] {
@@ -48,7 +49,4 @@ export function runInOrder<T>(owner: object, key: string, task: () => Promise<T>
   return run;
 }
 
-export function errorCode(error: unknown): string {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'unknown';
-}
+export { errorCode };

@@ -3,43 +3,11 @@
 // for what only admins may read (reports).
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect } from '@playwright/test';
-import WebSocket from 'ws';
-
-function baseUrl(): string {
-  const url = process.env.VELMORA_E2E_URL;
-  if (!url) throw new Error('the local back end is not running (VELMORA_E2E_URL)');
-  return url;
-}
+import { askDatabase } from './users';
 
 /** A node's stored value (objects keyed by child key), read as the user of `token`. */
 export async function readNode(token: string, path: string): Promise<unknown> {
-  const socket = new WebSocket(`${baseUrl().replace(/^http/, 'ws')}/api/db`);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve());
-      socket.once('error', reject);
-    });
-    const answers = new Map<number, (message: Record<string, unknown>) => void>();
-    socket.on('message', (data) => {
-      const parsed: unknown = JSON.parse(String(data));
-      for (const message of (Array.isArray(parsed) ? parsed : [parsed]) as Record<string, unknown>[]) {
-        if (typeof message.id === 'number') answers.get(message.id)?.(message);
-      }
-    });
-    const ask = (message: Record<string, unknown>) =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        answers.set(message.id as number, resolve);
-        socket.send(JSON.stringify([message]));
-      });
-    const auth = await ask({ t: 'auth', id: 1, token });
-    expect(auth.t, JSON.stringify(auth)).toBe('ok');
-    const read = await ask({ t: 'get', id: 2, path });
-    expect(read.t, JSON.stringify(read)).toBe('ok');
-    return read.value ?? null;
-  } finally {
-    socket.close();
-  }
+  return (await askDatabase(token, { t: 'get', path })).value ?? null;
 }
 
 /** The stored leaves under a path, by their path below it, straight from the back end's database file. */

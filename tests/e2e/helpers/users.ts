@@ -43,10 +43,12 @@ async function post(request: APIRequestContext, path: string, body: unknown, tok
   return json;
 }
 
-/** Sets one database node as the signed-in user, over the database socket. */
-export async function setNode(token: string, path: string, value: unknown): Promise<void> {
-  const url = `${baseUrl().replace(/^http/, 'ws')}/api/db`;
-  const socket = new WebSocket(url);
+/**
+ * Sends one request over the database socket as the user of `token` and
+ * gives its answer, which must be "ok".
+ */
+export async function askDatabase(token: string, request: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const socket = new WebSocket(`${baseUrl().replace(/^http/, 'ws')}/api/db`);
   try {
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -66,11 +68,17 @@ export async function setNode(token: string, path: string, value: unknown): Prom
       });
     const auth = await ask({ t: 'auth', id: 1, token });
     expect(auth.t, JSON.stringify(auth)).toBe('ok');
-    const written = await ask({ t: 'set', id: 2, wid: randomUUID(), path, value });
-    expect(written.t, JSON.stringify(written)).toBe('ok');
+    const answer = await ask({ ...request, id: 2 });
+    expect(answer.t, JSON.stringify(answer)).toBe('ok');
+    return answer;
   } finally {
     socket.close();
   }
+}
+
+/** Sets one database node as the signed-in user, over the database socket. */
+export async function setNode(token: string, path: string, value: unknown): Promise<void> {
+  await askDatabase(token, { t: 'set', wid: randomUUID(), path, value });
 }
 
 export interface ReadyUserOptions {
