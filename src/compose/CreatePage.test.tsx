@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ComposerFlagsState } from '../app/state/ComposerFlagsState';
 import { PageStack, PageStackView, setActivePageStack } from '../app/navigation';
 import { appRouteOf } from '../app/routes';
-import { OverlayHost, resetOverlaysForTests } from '../common/overlays';
+import { closeAllOverlays, OverlayHost, resetOverlaysForTests } from '../common/overlays';
 import { initEnglish, postOf, profile, viewWorld } from '../posts/card/viewTesting';
 import { CreatePage } from './CreatePage';
 
@@ -51,6 +51,14 @@ const storedPosts = async (w: ReturnType<typeof viewWorld>) =>
   Object.entries(((await w.services.backend.database.ref('post').get()).value ?? {}) as Record<string, Record<string, unknown>>).filter(([k]) => k !== 'p1');
 
 const typeText = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+/** An edit as the browser makes it: the field's new value with the cursor after the typed text. */
+const typeAt = (label: string, value: string, caret: number) => {
+  const field = screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
+  Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!.call(field, value);
+  field.setSelectionRange(caret, caret);
+  fireEvent.input(field);
+  return field;
+};
 const tap = async (label: string) => {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: label }));
@@ -150,5 +158,51 @@ describe('CreatePage', () => {
     await tap('close');
     expect(flags.pickedUsers).toEqual([]);
     expect(flags.locationTexts[0]).toBe('');
+  });
+
+  it.each([
+    ['post text', 160],
+    ['option 1', 90],
+  ])('a keystroke inside a full %s changes nothing and keeps the cursor; a paste is cut where it goes in', async (label, max) => {
+    await openCompose('/CreatePage/post');
+    await tap('text voting');
+    const full = 'a'.repeat(max - 1) + 'z';
+    typeText(label, full);
+    const field = typeAt(label, 'aX' + full.slice(1), 2);
+    expect(field.value).toBe(full);
+    expect(field.selectionStart).toBe(1);
+    typeText(label, 'a'.repeat(max - 3) + 'z');
+    const pasted = typeAt(label, 'aPASTE' + 'a'.repeat(max - 4) + 'z', 6);
+    expect(pasted.value).toBe('aPA' + 'a'.repeat(max - 4) + 'z');
+    expect(pasted.selectionStart).toBe(3);
+  });
+
+  it('sets off hashtags, mentions and links of the post text while it is typed', async () => {
+    await openCompose('/CreatePage/post');
+    typeText('post text', 'Tea #drinks with @bob at https://tea.example/x, then');
+    const kinds = [...screen.getByTestId('post-text-overlay').querySelectorAll('.hl-piece')].map((e) => [e.getAttribute('data-kind'), e.textContent]);
+    expect(kinds).toEqual([
+      ['hashtag', '#drinks'],
+      ['mention', ' @bob'],
+      ['link', 'https://tea.example/x,'],
+    ]);
+    expect(screen.getByTestId('post-text-overlay').textContent).toBe('Tea #drinks with @bob at https://tea.example/x, then');
+  });
+
+  it('shows the held end time when the poll settings come back after a back', async () => {
+    await openCompose('/CreatePage/post');
+    await tap('text voting');
+    typeText('post text', 'Now or later?');
+    typeText('option 1', 'now');
+    typeText('option 2', 'later');
+    await tap('Post');
+    const end = new Date(Date.now() + 3 * 3600 * 1000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const label = `${pad(end.getDate())}.${pad(end.getMonth() + 1)}.${end.getFullYear()}  ${pad(end.getHours())}:00`;
+    fireEvent.change(screen.getByTestId('poll-end-time'), { target: { value: `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:00` } });
+    await act(async () => closeAllOverlays());
+    await waitFor(() => expect(screen.queryByTestId('poll-settings')).toBeNull());
+    await tap('Post');
+    expect(screen.getByRole('button', { name: 'end time' }).textContent).toContain(label);
   });
 });

@@ -13,7 +13,8 @@ import { useComposePage, useObjectUrl } from './composeContext';
 import { OVER_IMAGE_FONT_FAMILY, OVER_IMAGE_FONT_SIZE } from './composeCapture';
 import { COMPOSER_STICKER_COUNT, movedSticker, PlacedStickerView, stickerAt, stickerPath } from './PlacedSticker';
 import { PICK_GLYPH_COLOR } from './PollEditors';
-import { limitCharacters, OVER_IMAGE_TEXT_MAX } from './pollRules';
+import { limitedFieldText } from './limitedInput';
+import { OVER_IMAGE_TEXT_MAX } from './pollRules';
 
 export interface MediaCallbacks {
   onGallery(): void;
@@ -212,7 +213,7 @@ function PictureArea({ url, side }: { url: string; side: number }) {
               }
             }}
             onChange={(e) => {
-              form.overImageText = limitCharacters(e.target.value, OVER_IMAGE_TEXT_MAX);
+              form.overImageText = limitedFieldText(e, form.overImageText, OVER_IMAGE_TEXT_MAX);
               rebuild();
             }}
             style={{ fontSize: OVER_IMAGE_FONT_SIZE, fontFamily: OVER_IMAGE_FONT_FAMILY }}

@@ -8,13 +8,13 @@ import { useLocalizedText } from '../common/localized';
 import { showImageSourceSheet } from '../common/mediaSource';
 import { useScreenSize, VerticalGapTiny } from '../common/screen';
 import { useComposePage, useObjectUrl } from './composeContext';
+import { limitedFieldText } from './limitedInput';
 import { pickPicture, type PictureSource } from './mediaPicking';
 import {
   CAPTION_MAX,
   captionOptionShow,
   clearWarningKey,
   imageOptionShow,
-  limitCharacters,
   OPTION_TEXT_MAX,
   otherPollKindFilled,
   textOptionPresent,
@@ -69,7 +69,7 @@ function TextOptionField({ n }: { n: number }) {
           }}
           value={form.optionTexts[n - 1]}
           onChange={(e) => {
-            form.optionTexts = form.optionTexts.map((v, i) => (i === n - 1 ? limitCharacters(e.target.value, OPTION_TEXT_MAX) : v)) as typeof form.optionTexts;
+            form.optionTexts = form.optionTexts.map((v, i) => (i === n - 1 ? limitedFieldText(e, v, OPTION_TEXT_MAX) : v)) as typeof form.optionTexts;
             rebuild();
           }}
           style={{ width: screenWidth * 0.92 }}
@@ -206,7 +206,7 @@ function OptionCaptionTile({ n }: { n: number }) {
             enterKeyHint="done"
             value={form.captions[n - 1]}
             onChange={(e) => {
-              form.captions = form.captions.map((v, i) => (i === n - 1 ? limitCharacters(e.target.value, CAPTION_MAX) : v)) as typeof form.captions;
+              form.captions = form.captions.map((v, i) => (i === n - 1 ? limitedFieldText(e, v, CAPTION_MAX) : v)) as typeof form.captions;
               rebuild();
             }}
             style={{ width: '100%' }}

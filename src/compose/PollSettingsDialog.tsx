@@ -6,7 +6,7 @@ import { GradientIconButton, GradientText } from '../common/controls';
 import { Icon } from '../common/icons';
 import { useLocalizedText } from '../common/localized';
 import { showAppSnackBar, useOverlayClose, usePageKey } from '../common/overlays';
-import { formatEndTime } from '../common/recordTime';
+import { formatEndTime, parseEndTime } from '../common/recordTime';
 import { HorizontalGapTiny, useScreenSize, VerticalGapMedium, VerticalGapTiny } from '../common/screen';
 import { clampEndTime, endTimeLabel, pollEndTimeBounds } from './composeValidation';
 import type { ComposeForm } from './composeForm';
@@ -22,9 +22,9 @@ export type PollChoice = 'single' | 'multi';
 function PollEndTimePicker({ form, onChange }: { form: ComposeForm; onChange(): void }) {
   const t = useLocalizedText();
   const { screenWidth, screenHeight } = useScreenSize();
-  const [label, setLabel] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const { earliest, latest } = pollEndTimeBounds(new Date());
+  const held = parseEndTime(form.pollEndTimeText);
   const open = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const field = input.current;
@@ -39,10 +39,8 @@ function PollEndTimePicker({ form, onChange }: { form: ComposeForm; onChange(): 
     if (value === '') {
       // A cancelled or cleared picker empties the end time.
       form.pollEndTimeText = '';
-      setLabel(null);
     } else {
       const chosen = clampEndTime(new Date(value), new Date());
-      setLabel(endTimeLabel(chosen));
       form.pollEndTimeText = formatEndTime(chosen);
     }
     onChange();
@@ -57,7 +55,8 @@ function PollEndTimePicker({ form, onChange }: { form: ComposeForm; onChange(): 
     >
       <Icon name="timer" size={20} color="var(--color-icon)" />
       <HorizontalGapTiny />
-      <span style={textStyle('body')}>{form.pollEndTimeText === '' || label === null ? t('voteEndingButtonText') : label}</span>
+      {/* The held time, also when the dialog comes back; its two blanks stay two. */}
+      <span style={{ ...textStyle('body'), whiteSpace: 'pre' }}>{held ? endTimeLabel(held) : t('voteEndingButtonText')}</span>
       <input
         ref={input}
         className="end-time-input"

@@ -1,13 +1,15 @@
 // The post text with its 160-character limit, the length indicator beside it,
 // and two small views of the same group that other pages use.
 
-import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
 import { UserDirectoryState } from '../accounts/UserDirectoryState';
 import { useRead } from '../app/state';
 import { textStyle } from '../app/themes/themes';
 import { useLocalizedText } from '../common/localized';
 import { useScreenSize, VerticalGapMini } from '../common/screen';
 import { mentionQueryAtEnd, type ComposeState } from './ComposeState';
+import { HighlightedPostText } from '../posts/card/HighlightedText';
+import { limitedFieldText } from './limitedInput';
 import { characterCount, COUNTER_START_COLOR, counterColor, limitCharacters, POST_TEXT_MAX, POST_TEXT_WARN_FROM } from './pollRules';
 
 export interface PostTextFieldProps {
@@ -21,8 +23,9 @@ export interface PostTextFieldProps {
 export function PostTextField({ value, compose, onChange, width, autoFocus }: PostTextFieldProps) {
   const directory = useRead(UserDirectoryState);
   const t = useLocalizedText();
-  const change = (raw: string) => {
-    const text = limitCharacters(raw, POST_TEXT_MAX);
+  const overlay = useRef<HTMLDivElement>(null);
+  const change = (e: ChangeEvent<HTMLTextAreaElement>) => {
+    const text = limitedFieldText(e, value, POST_TEXT_MAX);
     compose.text = text;
     const length = characterCount(text);
     const query = length >= 1 && length <= POST_TEXT_MAX ? mentionQueryAtEnd(text) : null;
@@ -30,17 +33,26 @@ export function PostTextField({ value, compose, onChange, width, autoFocus }: Po
     else compose.notifyListeners();
     onChange(text);
   };
+  // The field's own text is transparent: the same text, set off as a post
+  // shows it, is drawn beneath, so the caret and the selection stay the field's.
   return (
-    <textarea
-      className="compose-text-field"
-      aria-label="post text"
-      placeholder={t('postTextField')}
-      value={value}
-      autoFocus={autoFocus}
-      rows={2}
-      onChange={(e) => change(e.target.value)}
-      style={{ ...textStyle('body'), fontSize: 16, width, textAlign: 'start' }}
-    />
+    <div className="compose-text-box" style={{ ...textStyle('body'), fontSize: 16, width, textAlign: 'start' }}>
+      <div ref={overlay} className="compose-text-overlay" aria-hidden="true" data-testid="post-text-overlay">
+        <HighlightedPostText text={value} normalStyle={{ color: 'var(--color-text, #ffffff)' }} highlightStyle={{ color: 'var(--ts-link-color)' }} />
+      </div>
+      <textarea
+        className="compose-text-field compose-text-input"
+        aria-label="post text"
+        placeholder={t('postTextField')}
+        value={value}
+        autoFocus={autoFocus}
+        rows={2}
+        onChange={change}
+        onScroll={(e) => {
+          if (overlay.current) overlay.current.scrollTop = e.currentTarget.scrollTop;
+        }}
+      />
+    </div>
   );
 }
 

@@ -20,7 +20,8 @@ import { useObjectUrl } from './composeContext';
 import { pickPicture, pickVideo, type PictureSource } from './mediaPicking';
 import { RemoveMediaButton, VideoPreview } from './MediaOverlayEditor';
 import { PICK_GLYPH_COLOR } from './PollEditors';
-import { limitCharacters, POST_TEXT_MAX } from './pollRules';
+import { limitedFieldText } from './limitedInput';
+import { POST_TEXT_MAX } from './pollRules';
 import { buildQuickPostRecord } from './postRecordBuilder';
 import { postNotSentText, submitPostRecord } from './submitPost';
 import './compose.css';
@@ -156,7 +157,7 @@ export function QuickPostSheet() {
             placeholder={t('postTextField')}
             value={text}
             rows={3}
-            onChange={(e) => setText(limitCharacters(e.target.value, POST_TEXT_MAX))}
+            onChange={(e) => setText(limitedFieldText(e, text, POST_TEXT_MAX))}
             style={{ width: screenWidth - 60, fontSize: 16 }}
           />
           {picture ? <VerticalGapMini /> : null}
