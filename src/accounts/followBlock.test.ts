@@ -6,9 +6,9 @@ import type { AppServices } from '../services/backend';
 import { defaultSettings } from '../settings';
 import { AccountState, type AccountMessage } from './AccountState';
 import {
-  BLOCK_FAILED_TEXT,
+  BLOCK_FAILED_KEY,
   dropFollowOnBlock,
-  FOLLOW_FAILED_TEXT,
+  FOLLOW_FAILED_KEY,
   FOLLOW_PUSH_BODY,
   followButtonTapped,
   isFollowingViewed,
@@ -164,7 +164,7 @@ describe('follow', () => {
     const outcome = await toggleFollow(ada.account, false, page);
 
     expect(outcome.ok).toBe(false);
-    expect(ada.messages).toEqual([{ text: FOLLOW_FAILED_TEXT }]);
+    expect(ada.messages).toEqual([{ key: FOLLOW_FAILED_KEY }]);
     expect(await stored(`profile/${bob.uid}`)).toBeNull();
     expect(await stored(`profile/${ada.uid}/followingList`)).toBeNull();
     expect(viewed.followerList).toEqual([]);
@@ -185,7 +185,7 @@ describe('follow', () => {
     const outcome = await followButtonTapped(ada.account, page);
 
     expect(outcome.ok).toBe(false);
-    expect(ada.messages).toEqual([{ text: FOLLOW_FAILED_TEXT }]);
+    expect(ada.messages).toEqual([{ key: FOLLOW_FAILED_KEY }]);
     expect(await stored(`profile/${bob.uid}/followerList`)).toBeNull();
     expect(await stored(`notification/${bob.uid}/${ada.uid}`)).toBeNull();
     expect(viewed.followerList).toEqual([]);
@@ -244,7 +244,7 @@ describe('block', () => {
     const ada = await client('ada', {}, refuseAll);
     const viewed = await ada.open(bob.uid);
     expect(await toggleBlock(ada.account, false, page)).toBe(false);
-    expect(ada.messages).toEqual([{ text: BLOCK_FAILED_TEXT }]);
+    expect(ada.messages).toEqual([{ key: BLOCK_FAILED_KEY }]);
     expect(viewed.redList).toBeNull();
     expect(await stored(`profile/${ada.uid}/blackList`)).toBeNull();
   });

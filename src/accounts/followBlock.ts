@@ -20,9 +20,8 @@ import type { ProfileRecord } from './ProfileRecord';
 /** The follow push's body. */
 export const FOLLOW_PUSH_BODY = 'started following you';
 
-// No translation table has texts for these failures yet.
-export const FOLLOW_FAILED_TEXT = 'The follow could not be changed. Please try again.';
-export const BLOCK_FAILED_TEXT = 'The block could not be changed. Please try again.';
+export const FOLLOW_FAILED_KEY = 'followNotChanged';
+export const BLOCK_FAILED_KEY = 'blockNotChanged';
 
 type Ids = readonly (string | null)[] | null | undefined;
 
@@ -252,7 +251,7 @@ export function toggleFollow(
       ]));
     } catch (error) {
       console.warn('Follow not changed', error instanceof Error ? error.message : error);
-      account.showMessage(page, { text: FOLLOW_FAILED_TEXT });
+      account.showMessage(page, { key: FOLLOW_FAILED_KEY });
       return { ok: false, following: isFollowing(uid, viewed), changed: false };
     }
     await Promise.all([
@@ -303,7 +302,7 @@ export function toggleBlock(
       ]));
     } catch (error) {
       console.warn('Block not changed', error instanceof Error ? error.message : error);
-      account.showMessage(page, { text: BLOCK_FAILED_TEXT });
+      account.showMessage(page, { key: BLOCK_FAILED_KEY });
       return false;
     }
     for (const p of copiesOf(account, target, viewed)) p.redList = [...red];
@@ -338,7 +337,7 @@ export function dropFollowOnBlock(
       ]));
     } catch (error) {
       console.warn('Follow not dropped', error instanceof Error ? error.message : error);
-      account.showMessage(page, { text: FOLLOW_FAILED_TEXT });
+      account.showMessage(page, { key: FOLLOW_FAILED_KEY });
       return false;
     }
     await Promise.all([

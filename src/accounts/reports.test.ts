@@ -7,7 +7,7 @@ import type { AppServices } from '../services/backend';
 import { defaultSettings } from '../settings';
 import { AccountState } from './AccountState';
 import { ProfileRecord } from './ProfileRecord';
-import { ACCOUNT_REPORT_REASONS, REPORT_FAILED_TEXT, REPORT_THANKS_ICON, REPORT_THANKS_SECONDS, reportTapped } from './reports';
+import { ACCOUNT_REPORT_REASONS, REPORT_FAILED_KEY, REPORT_THANKS_ICON, REPORT_THANKS_SECONDS, reportTapped } from './reports';
 
 let world: MemoryWorld;
 const page = createPageKey();
@@ -75,7 +75,7 @@ describe('account reports', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const show = vi.fn();
     expect(await reportTapped(reporter({ displayName: 'Ada' }, refused), reported, 'spam', page, show)).toBe(false);
-    expect(show).toHaveBeenCalledExactlyOnceWith(page, REPORT_FAILED_TEXT);
+    expect(show).toHaveBeenCalledExactlyOnceWith(page, localizedText(REPORT_FAILED_KEY));
     warn.mockRestore();
   });
 });

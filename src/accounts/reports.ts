@@ -21,8 +21,8 @@ export const ACCOUNT_REPORT_REASONS = [
 
 export type AccountReportReason = (typeof ACCOUNT_REPORT_REASONS)[number]['key'];
 
-/** Shown when the report did not reach the database; no translation table has it yet. */
-export const REPORT_FAILED_TEXT = 'The report could not be sent. Please try again.';
+/** Shown when the report did not reach the database. */
+export const REPORT_FAILED_KEY = 'reportNotSent';
 
 /** The report record; empty values are left out, as the database would drop them. */
 export function accountReportRecord(viewer: ProfileRecord, reported: ProfileRecord, reason: AccountReportReason, now: Date = new Date()): JsonMap {
@@ -82,6 +82,6 @@ export async function reportTapped(
   const viewer = account.ownProfile;
   const written = viewer ? await writeAccountReport(account, viewer, reported, reason) : false;
   if (written) show(page, localizedText('reportMsg'), { icon: REPORT_THANKS_ICON, seconds: REPORT_THANKS_SECONDS });
-  else show(page, REPORT_FAILED_TEXT);
+  else show(page, localizedText(REPORT_FAILED_KEY));
   return written;
 }

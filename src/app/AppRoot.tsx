@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useLocalizedText } from '../common/localized';
 import { closeAllOverlays, OverlayHost } from '../common/overlays';
 import { AppFrame } from '../common/screen';
 import { appServices, type AppServices } from '../services/backend';
@@ -69,6 +70,7 @@ export function AppRoot({ services = appServices() }: { services?: AppServices }
 
 /** Shown over the app while a phone is held sideways (CSS decides when). */
 function LandscapeNotice() {
+  const t = useLocalizedText();
   return (
     <div className="landscape-notice" role="alert" aria-live="polite">
       <svg className="landscape-notice__icon" viewBox="0 0 48 48" aria-hidden="true">
@@ -77,7 +79,7 @@ function LandscapeNotice() {
         <path d="M8 30 A17 17 0 0 0 20 44" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
         <path d="M15 44 L20 44 L19 39" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
       </svg>
-      <p>Please turn your phone upright to use Velmora.</p>
+      <p>{t('landscapeNotice')}</p>
     </div>
   );
 }

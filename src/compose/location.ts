@@ -2,6 +2,7 @@
 // geocoder that the deployment names, offered as seven texts of different detail.
 
 import type { ComposerFlagsState } from '../app/state/ComposerFlagsState';
+import { localizedText } from '../common/localized';
 import type { AppServices } from '../services/backend';
 
 /** The parts of a place the seven texts are made of; "" when the place lacks one. */
@@ -27,11 +28,19 @@ export function chooseLocation(flags: ComposerFlagsState, k: number): void {
   flags.notifyListeners();
 }
 
-export class LocationError extends Error {}
+/** A lookup that ended without a place; `key` names the user's text in the translation tables. */
+export class LocationError extends Error {
+  constructor(readonly key: string) {
+    super(key);
+  }
+}
 
-export const LOCATION_DISABLED = 'Location services are disabled.';
-export const LOCATION_DENIED = 'Location permissions are denied';
-export const LOCATION_DENIED_FOREVER = 'Location permissions are permanently denied, we cannot request permissions.';
+export const LOCATION_DISABLED = 'locationServiceDisabled';
+export const LOCATION_DENIED = 'locationPermissionDenied';
+export const LOCATION_DENIED_FOREVER = 'locationPermissionDeniedForever';
+export const LOCATION_NOT_AVAILABLE = 'locationNotAvailable';
+export const LOCATION_NOT_FOUND = 'locationNotFound';
+export const LOCATION_LOOKUP_FAILED = 'locationLookupFailed';
 
 /** The geocoder's origin from the settings, without a trailing "/". */
 export function geocoderHost(services: AppServices): string {
@@ -43,7 +52,7 @@ export interface Position {
   longitude: number;
 }
 
-/** The device position at high accuracy; fails with one of the three texts. */
+/** The device position at high accuracy; fails with one of the three keys. */
 export function determinePosition(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!geolocation) {
@@ -71,10 +80,10 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  */
 export async function reverseGeocode(services: AppServices, position: Position): Promise<Place | null> {
   const host = geocoderHost(services);
-  if (!host) throw new LocationError('No geocoder is configured');
+  if (!host) throw new LocationError(LOCATION_NOT_AVAILABLE);
   const query = new URLSearchParams({ format: 'jsonv2', lat: String(position.latitude), lon: String(position.longitude) });
   const reply = await services.http(`${host}/reverse?${query.toString()}`, { headers: { Accept: 'application/json' } });
-  if (!reply.ok) throw new LocationError(`The geocoder answered ${reply.status}`);
+  if (!reply.ok) throw new LocationError(LOCATION_LOOKUP_FAILED);
   const body = (await reply.json()) as unknown;
   const first = Array.isArray(body) ? body[0] : body;
   const address = first && typeof first === 'object' ? (first as Record<string, unknown>).address : null;
@@ -91,7 +100,8 @@ export async function reverseGeocode(services: AppServices, position: Position):
 
 /**
  * The location button's action. The spinner ends on success and on failure;
- * a failure's text is returned for the page to show, the texts stay as they were.
+ * a failure's text, in the UI language, is returned for the page to show, and
+ * the texts stay as they were.
  */
 export async function lookUpLocation(
   flags: ComposerFlagsState,
@@ -105,9 +115,10 @@ export async function lookUpLocation(
     const place = await reverseGeocode(services, position);
     console.debug('places', place);
     if (place) flags.locationTexts = locationChoicesOf(place);
-    return place ? null : 'No place found';
+    return place ? null : localizedText(LOCATION_NOT_FOUND);
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    if (!(error instanceof LocationError)) console.warn('Place not looked up', error instanceof Error ? error.message : error);
+    return localizedText(error instanceof LocationError ? error.key : LOCATION_LOOKUP_FAILED);
   } finally {
     flags.lookingUpLocation = false;
     flags.notifyListeners();

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import i18next from 'i18next';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import de from '../app/translations/de.json';
+import en from '../app/translations/en.json';
 import { ComposerFlagsState } from '../app/state/ComposerFlagsState';
 import { ProfileRecord } from '../accounts/ProfileRecord';
 import { fakeServices } from '../services/testing';
 import type { Six } from './composeValidation';
-import { chooseLocation, locationChoicesOf, lookUpLocation } from './location';
+import { chooseLocation, LOCATION_DENIED, LocationError, locationChoicesOf, lookUpLocation } from './location';
 import {
   captionOptionShow,
   clearWarningKey,
@@ -15,6 +18,10 @@ import {
   type PollOptionsState,
 } from './pollRules';
 import { shortTagName, tagNumber, toggleTag } from './tagging';
+
+beforeAll(async () => {
+  await i18next.init({ lng: 'en', resources: { en: { translation: en }, de: { translation: de } } });
+});
 
 const texts = (...t: string[]): Six<string> => [...t, '', '', '', '', '', ''].slice(0, 6) as unknown as Six<string>;
 const pics = (...n: number[]): Six<boolean> => [1, 2, 3, 4, 5, 6].map((i) => n.includes(i)) as unknown as Six<boolean>;
@@ -119,10 +126,30 @@ describe('location choices', () => {
     expect(flags.lookingUpLocation).toBe(false);
 
     const failure = await lookUpLocation(flags, services, async () => {
-      throw new Error('Location permissions are denied');
+      throw new LocationError(LOCATION_DENIED);
     });
     expect(failure).toBe('Location permissions are denied');
     expect(flags.locationTexts[0]).toBe('France');
+    expect(flags.lookingUpLocation).toBe(false);
+  });
+
+  it.each([
+    ['no geocoder host', '', async () => Response.json({}), 'Adding your place is not available here.', 'Das Hinzufügen deines Ortes ist hier nicht verfügbar.'],
+    ['a geocoder that fails', 'http://geo.test', async () => new Response('', { status: 503 }), 'Your place could not be looked up. Please try again.', 'Dein Ort konnte nicht ermittelt werden. Bitte versuche es erneut.'],
+    ['a geocoder that is not reached', 'http://geo.test', async () => { throw new TypeError('Failed to fetch'); }, 'Your place could not be looked up. Please try again.', 'Dein Ort konnte nicht ermittelt werden. Bitte versuche es erneut.'],
+    ['no place at the position', 'http://geo.test', async () => Response.json([]), 'No place was found for your position.', 'Für deinen Standort wurde kein Ort gefunden.'],
+  ])('tells the user in the UI language about %s', async (_case, host, http, english, german) => {
+    const services = { ...fakeServices(), settings: { ...fakeServices().settings, geocoderHost: host } as never, http: http as unknown as typeof fetch };
+    const flags = new ComposerFlagsState(services);
+    const here = async () => ({ latitude: 1, longitude: 2 });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await lookUpLocation(flags, services, here)).toBe(english);
+    await i18next.changeLanguage('de');
+    try {
+      expect(await lookUpLocation(flags, services, here)).toBe(german);
+    } finally {
+      await i18next.changeLanguage('en');
+    }
     expect(flags.lookingUpLocation).toBe(false);
   });
 });

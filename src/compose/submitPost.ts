@@ -73,5 +73,5 @@ export async function submitPostRecord(posts: PostsState, record: PostRecord, me
 
 /** The message of a post that could not be stored; the form stays as it was. */
 export function postNotSentText(): string {
-  return localizedText('postNotSent', { defaultValue: 'Your post could not be sent. Please try again.' });
+  return localizedText('postNotSent');
 }

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, resetOverlaysForTests } from '../../common/overlays';
 import { initEnglish, profile, viewWorld } from '../../posts/card/viewTesting';
-import { EditProfile, PROFILE_NOT_SAVED_TEXT } from './EditProfile';
+import { EditProfile } from './EditProfile';
 
 beforeAll(initEnglish);
 afterEach(() => {
@@ -66,7 +66,7 @@ describe('edit profile', () => {
     updateProfile.mockResolvedValue(false);
     fireEvent.change(screen.getByRole('textbox', { name: 'Bio' }), { target: { value: 'Poet' } });
     await save();
-    expect(screen.getByRole('status').textContent).toContain(PROFILE_NOT_SAVED_TEXT);
+    expect(screen.getByRole('status').textContent).toContain('The profile could not be saved. Please try again.');
     expect((screen.getByRole('textbox', { name: 'Bio' }) as HTMLInputElement).value).toBe('Poet');
     expect(screen.queryByRole('alert')).toBeNull();
   });

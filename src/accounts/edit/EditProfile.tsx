@@ -31,7 +31,7 @@ import {
 import './edit.css';
 
 /** Shown when the save did not reach the database; the page keeps what was entered. */
-export const PROFILE_NOT_SAVED_TEXT = 'The profile could not be saved. Please try again.';
+const PROFILE_NOT_SAVED_KEY = 'profileNotSaved';
 
 /** The save label's colours while there is nothing to save (0x7FA8A8A8). */
 const IDLE_SAVE_COLORS = ['rgba(168, 168, 168, 0.5)', 'rgba(168, 168, 168, 0.5)'];
@@ -184,7 +184,7 @@ export function EditProfile() {
       const oldBackground = own.backgroundImage;
       const saved = await account.updateProfile(copy, picture, background, { picture: picture?.name, background: background?.name });
       if (!saved) {
-        showAppSnackBar(page, PROFILE_NOT_SAVED_TEXT);
+        showAppSnackBar(page, t(PROFILE_NOT_SAVED_KEY));
         return;
       }
       // The replaced background is no longer named by any record. The old

@@ -7,7 +7,7 @@ import { useScreenSize, VerticalGapMedium } from '../../common/screen';
 import { AccountState } from '../AccountState';
 import { buildUserName, NAME_MAX_LENGTH, profileNameProblem } from '../accountSteps';
 import { AccountInputField, useLoadingOverlay } from './parts';
-import { AvatarPickButton, PICTURE_NOT_SAVED_TEXT, SetPictureButton } from './profileSteps';
+import { AvatarPickButton, pictureNotSavedText, SetPictureButton } from './profileSteps';
 
 /** The first account step: a display name and a profile picture. */
 export function ProfileSetupPage() {
@@ -36,7 +36,7 @@ export function ProfileSetupPage() {
         copy.userName = buildUserName(own.userID, name);
       }
       // Nothing to navigate: once the name and the picture are stored, the home page's gate moves on.
-      if (!(await account.updateProfile(copy, picked, null, { picture: picked.name }))) showAppSnackBar(page, PICTURE_NOT_SAVED_TEXT);
+      if (!(await account.updateProfile(copy, picked, null, { picture: picked.name }))) showAppSnackBar(page, pictureNotSavedText());
     } finally {
       overlay.hide();
     }

@@ -7,7 +7,7 @@ import { showAppSnackBar, usePageKey } from '../../common/overlays';
 import { useScreenSize, VerticalGapMedium, VerticalGapTiny } from '../../common/screen';
 import { AccountState } from '../AccountState';
 import { useLoadingOverlay } from './parts';
-import { AvatarPickButton, PICTURE_NOT_SAVED_TEXT, SetPictureButton } from './profileSteps';
+import { AvatarPickButton, pictureNotSavedText, SetPictureButton } from './profileSteps';
 
 /** The profile picture step: the home page's body while the own profile has no picture, and its own route. */
 export function UpdateProfileImage() {
@@ -28,7 +28,7 @@ export function UpdateProfileImage() {
       const copy = own.copyWith({ profileImage: own.profileImage, backgroundImage: own.backgroundImage });
       const saved = await account.updateProfile(copy, picked, null, { picture: picked.name });
       if (!saved) {
-        showAppSnackBar(page, PICTURE_NOT_SAVED_TEXT);
+        showAppSnackBar(page, pictureNotSavedText());
         return;
       }
       // Opened as its own route: back to the one home page, whose gate follows the saved profile.

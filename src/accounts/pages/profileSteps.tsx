@@ -3,6 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import { Icon } from '../../common/icons';
+import { localizedText } from '../../common/localized';
 import { showImageSourceSheet } from '../../common/mediaSource';
 import { UserAvatar } from '../../common/pictures';
 import { useScreenSize } from '../../common/screen';
@@ -10,7 +11,7 @@ import { textStyle } from '../../app/themes/themes';
 import { pickProfilePicture } from './profilePicture';
 
 /** Shown when a picture could not be stored; the picked picture stays for another try. */
-export const PICTURE_NOT_SAVED_TEXT = 'The picture could not be saved. Please try again.';
+export const pictureNotSavedText = () => localizedText('pictureNotSaved');
 
 /** An object address for a picked file, released when the file changes or the view goes. */
 export function useObjectUrl(file: Blob | null): string | null {

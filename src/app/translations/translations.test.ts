@@ -6,15 +6,15 @@ const englishKeys = Object.keys(en);
 
 // Per-locale differences from the English key set, and the resulting sizes.
 const locales: { locale: string; without: string[]; extra: string[]; size: number }[] = [
-  { locale: 'de', without: [], extra: ['createVote'], size: 271 },
-  { locale: 'en', without: [], extra: [], size: 270 },
-  { locale: 'es', without: [], extra: ['createVote'], size: 271 },
-  { locale: 'fr', without: [], extra: [], size: 270 },
-  { locale: 'hi', without: [], extra: ['createVote'], size: 271 },
-  { locale: 'pt', without: [], extra: [], size: 270 },
-  { locale: 'ru', without: [], extra: ['createVote'], size: 271 },
-  { locale: 'tr', without: ['searchFor'], extra: ['search'], size: 270 },
-  { locale: 'zh', without: [], extra: ['createVote'], size: 271 },
+  { locale: 'de', without: [], extra: ['createVote'], size: 289 },
+  { locale: 'en', without: [], extra: [], size: 288 },
+  { locale: 'es', without: [], extra: ['createVote'], size: 289 },
+  { locale: 'fr', without: [], extra: [], size: 288 },
+  { locale: 'hi', without: [], extra: ['createVote'], size: 289 },
+  { locale: 'pt', without: [], extra: [], size: 288 },
+  { locale: 'ru', without: [], extra: ['createVote'], size: 289 },
+  { locale: 'tr', without: ['searchFor'], extra: ['search'], size: 288 },
+  { locale: 'zh', without: [], extra: ['createVote'], size: 289 },
 ];
 
 const placeholders = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
@@ -26,7 +26,7 @@ describe('translation tables', () => {
     expect(Object.keys(embeddedTranslations).sort()).toEqual([...supportedLocales]);
     expect(fallbackLocale).toBe('en');
     const union = new Set(Object.values(embeddedTranslations).flatMap((t) => Object.keys(t)));
-    expect(union.size).toBe(272);
+    expect(union.size).toBe(290);
   });
 
   it('keeps the English texts as written, odd blanks and spellings included', () => {
@@ -64,6 +64,20 @@ describe('translation tables', () => {
     expect(faults).toEqual([]);
     expect(table.addOption).toBe('');
     expect(table.appName).toBe('Velmora');
+  });
+
+  it('has every failure message in every language, translated', () => {
+    const failures = [
+      'postNotSent', 'commentNotSent', 'storyNotAdded', 'storyNotDeleted', 'chatMessageNotSent', 'reportNotSent',
+      'pictureNotSaved', 'profileNotSaved', 'followNotChanged', 'blockNotChanged', 'actionFailed', 'landscapeNotice',
+      'locationServiceDisabled', 'locationPermissionDenied', 'locationPermissionDeniedForever', 'locationNotAvailable',
+      'locationNotFound', 'locationLookupFailed',
+    ];
+    const untranslated = supportedLocales
+      .filter((locale) => locale !== 'en')
+      .flatMap((locale) => failures.filter((key) => !embeddedTranslations[locale][key] || embeddedTranslations[locale][key] === en[key]).map((key) => `${locale}.${key}`));
+    expect(failures.filter((key) => !en[key])).toEqual([]);
+    expect(untranslated).toEqual([]);
   });
 
   it('loads a table by locale text, with the report address from the settings', () => {

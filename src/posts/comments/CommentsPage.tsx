@@ -21,7 +21,7 @@ import { CommentTile } from './CommentTile';
 import './comments.css';
 
 /** Shown when a comment could not be written; the text stays in the field. */
-export const COMMENT_NOT_SENT = 'Your comment could not be sent. Please try again.';
+const COMMENT_NOT_SENT_KEY = 'commentNotSent';
 
 /** The comment a user writes now: the text trimmed, with the writer's details of this moment. */
 export function newComment(account: Pick<AccountState, 'ownProfile' | 'authUser'>, text: string, now: Date = new Date()): CommentRecord {
@@ -57,7 +57,7 @@ export function CommentInput({ post, pageKey }: { post: PostRecord | null; pageK
     const written = await comments.addComment(record, post);
     setSending(false);
     if (written) setText('');
-    else showAppSnackBar(pageKey, COMMENT_NOT_SENT);
+    else showAppSnackBar(pageKey, t(COMMENT_NOT_SENT_KEY));
   };
 
   const onSubmit = (e: FormEvent) => {

@@ -25,7 +25,7 @@ import {
 import './options.css';
 
 /** Shown when an option's write failed; nothing was changed. */
-export const OPTION_FAILED = 'That did not work. Please try again.';
+const optionFailedText = () => localizedText('actionFailed');
 
 export interface PostOptionsProps {
   post: PostRecord;
@@ -57,7 +57,7 @@ export function DeletePostDialog({ post, type, pageKey }: PostOptionsProps) {
     close();
     const deleted = await posts.deletePost(post);
     if (!deleted) {
-      showAppSnackBar(pageKey, OPTION_FAILED);
+      showAppSnackBar(pageKey, optionFailedText());
       return;
     }
     // The detail page takes its own entry off the detail stack as it closes.
@@ -87,7 +87,7 @@ export function ReportReasonSheet({ post, pageKey }: PostOptionsProps) {
     close();
     const written = await reportPost(services, account.uid, post, reason);
     if (written) showReportThanksSnack(pageKey);
-    else showAppSnackBar(pageKey, OPTION_FAILED);
+    else showAppSnackBar(pageKey, optionFailedText());
   };
   return (
     <div className="post-options-sheet" data-testid="report-reasons">
@@ -175,7 +175,7 @@ export function PostOptionsSheet({ post, type, pageKey }: PostOptionsProps) {
   const hideFlow = () => {
     close();
     void posts.toggleHidePost(isViewerHidingPost(post, account.ownProfile), post, account.ownProfile).then((ok) => {
-      if (!ok) showAppSnackBar(pageKey, OPTION_FAILED);
+      if (!ok) showAppSnackBar(pageKey, optionFailedText());
     });
   };
   return (

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, resetOverlaysForTests } from '../../common/overlays';
 import { initEnglish, profile, viewWorld } from '../../posts/card/viewTesting';
 import { StoriesState } from '../StoriesState';
-import { StoryCreator, STORY_NOT_ADDED } from './StoryCreator';
+import { StoryCreator } from './StoryCreator';
 
 beforeAll(initEnglish);
 afterEach(() => {
@@ -58,7 +58,7 @@ describe('StoryCreator in text mode', () => {
     vi.spyOn(stories, 'createStory').mockResolvedValue(false);
     fireEvent.change(screen.getByTestId('story-status-input'), { target: { value: 'hello' } });
     await act(async () => fireEvent.click(screen.getByTestId('add-story-button')));
-    expect(await screen.findByText(STORY_NOT_ADDED)).toBeTruthy();
+    expect(await screen.findByText('Your story could not be added. Please try again.')).toBeTruthy();
     expect((screen.getByTestId('story-status-input') as HTMLTextAreaElement).value).toBe('hello');
     expect((screen.getByTestId('add-story-button') as HTMLButtonElement).disabled).toBe(false);
     expect(await stored()).toBeNull();

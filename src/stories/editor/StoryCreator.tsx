@@ -22,7 +22,6 @@ import '../stories.css';
 export const STATUS_MAX_CHARS = 400;
 export const OPTION_MAX_CHARS = 10;
 export const OVER_TEXT_MAX_CHARS = 100;
-export const STORY_NOT_ADDED = 'Your story could not be added. Please try again.';
 const STICKER_SIDE = 60;
 const STICKER_START = 20;
 const TAP_SLOP_PX = 6;
@@ -108,7 +107,7 @@ export function StoryCreator({ file = null, pictureMode = true }: StoryCreatorPr
     setSaving(true);
     const fail = () => {
       setSaving(false);
-      showAppSnackBar(pageKey, STORY_NOT_ADDED);
+      showAppSnackBar(pageKey, localizedText('storyNotAdded'));
     };
     if (file) {
       let picture: File = file;

@@ -24,8 +24,6 @@ import { StoryExpiryWatcher } from './StoryExpiryWatcher';
 import { IndicatorAnimationCommand, IndicatorCommandNotifier } from './storyPlayer';
 import '../stories.css';
 
-export const STORY_NOT_DELETED = 'The story could not be deleted. Please try again.';
-export const STORY_NOT_REPORTED = 'The report could not be sent. Please try again.';
 const REPORT_THANKS_SECONDS = 3;
 const RED = '#e57373';
 const ROW_COLOR = 'rgba(255, 255, 255, 0.698)';
@@ -285,7 +283,7 @@ async function deleteStoryWithProgress(page: PageState, stories: StoriesState, k
   if (removed) {
     if (page.pageKey.mounted) pop();
   } else {
-    showAppSnackBar(page.pageKey, STORY_NOT_DELETED);
+    showAppSnackBar(page.pageKey, localizedText('storyNotDeleted'));
     page.commands.set(IndicatorAnimationCommand.resume);
   }
 }
@@ -297,7 +295,7 @@ function StoryReportSheet({ page, story, stories }: { page: PageState; story: St
     closeAppBottomSheet();
     const written = await stories.writeStoryReport(reason, story, page.viewerId);
     if (written) showAppSnackBar(page.pageKey, localizedText('reportSnackMsg'), { icon: 'thumb_up', seconds: REPORT_THANKS_SECONDS });
-    else showAppSnackBar(page.pageKey, STORY_NOT_REPORTED);
+    else showAppSnackBar(page.pageKey, localizedText('reportNotSent'));
   };
   return (
     <div className="story-report-sheet" style={{ width: screenWidth }} data-testid="story-report-sheet">
