@@ -4,9 +4,16 @@ import { escapeHtml, sendPage } from '../auth/http';
 
 const kindLabel: Record<OutboxEntry['kind'], string> = { mail: 'Mail', sms: 'SMS', push: 'Push' };
 
-/** Escapes a text and makes its web addresses clickable. */
+/** Escapes a text and makes its web addresses clickable; an address ends before a quote. */
 function linkified(text: string): string {
-  return escapeHtml(text).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
+  let html = '';
+  let at = 0;
+  for (const match of text.matchAll(/https?:\/\/[^\s<>"']+/g)) {
+    const url = escapeHtml(match[0]);
+    html += `${escapeHtml(text.slice(at, match.index))}<a href="${url}">${url}</a>`;
+    at = match.index + match[0].length;
+  }
+  return html + escapeHtml(text.slice(at));
 }
 
 function prettyBody(entry: OutboxEntry): string {
@@ -30,7 +37,7 @@ export function outboxPage(reply: FastifyReply, entries: OutboxEntry[], tokenOwn
       return `<li class="entry ${entry.kind}">
 <p class="meta"><strong>${kindLabel[entry.kind]}</strong> to ${escapeHtml(to)} · <time datetime="${escapeHtml(entry.createdAt)}">${escapeHtml(entry.createdAt.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></p>
 ${entry.subject ? `<p class="subject">${escapeHtml(entry.subject)}</p>` : ''}
-<pre>${linkified(prettyBody(entry))}</pre>
+<pre>${entry.kind === 'push' ? escapeHtml(prettyBody(entry)) : linkified(prettyBody(entry))}</pre>
 ${action}
 </li>`;
     })

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { cropUiSettings } from '../../common/mediaSource';
-import { storyCropSettings, storyPictureSize, storyQualitySteps } from './storyMedia';
+import { describe, expect, it, vi } from 'vitest';
+import { cropImage, cropUiSettings } from '../../common/mediaSource';
+import { pickStoryImageFile, storyCropSettings, storyPictureSize, storyQualitySteps } from './storyMedia';
+
+vi.mock('../../common/mediaSource', async (actual) => ({
+  ...(await actual<typeof import('../../common/mediaSource')>()),
+  pickMediaFile: vi.fn(async () => new File(['x'], 'big.jpg', { type: 'image/jpeg' })),
+  cropImage: vi.fn(async () => null),
+}));
 
 describe('story pictures', () => {
   it.each([
@@ -22,5 +28,12 @@ describe('story pictures', () => {
     expect(look.showCropGrid).toBe(!shared.showCropGrid);
     expect(look.lockAspectRatio).toBe(false);
     expect(switches).toEqual(sharedSwitches);
+  });
+
+  it('crops the picked picture at most 1920 × 1920, at quality 90', async () => {
+    expect(await pickStoryImageFile()).toBeNull();
+    expect(vi.mocked(cropImage)).toHaveBeenCalledOnce();
+    const [, , options] = vi.mocked(cropImage).mock.calls[0];
+    expect(options).toMatchObject({ maxSize: 1920, quality: 0.9 });
   });
 });

@@ -1,6 +1,6 @@
 // Story pictures: pick, crop, compress, and the editor's picture with its
 // text and stickers drawn on a canvas.
-import { cropImage, cropUiSettings, pickMediaFile, type CropUiSettings } from '../../common/mediaSource';
+import { cropImage, cropUiSettings, pickMediaFile, type CropOptions, type CropUiSettings } from '../../common/mediaSource';
 import { canvasBlob, decodeImage } from '../../common/canvasImage';
 
 /**
@@ -53,6 +53,9 @@ export function storyCropSettings(): CropUiSettings {
   ];
 }
 
+/** The story picture's crop: at most 1920 × 1920, at quality 90, before it is compressed. */
+export const STORY_CROP_OPTIONS: CropOptions = { maxSize: 1920, quality: 0.9 };
+
 const decode = decodeImage;
 
 function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
@@ -99,7 +102,7 @@ export async function pickStoryImageFile(): Promise<File | null> {
   try {
     const file = await picked;
     if (!file) return null;
-    const cropped = await cropImage(file, storyCropSettings());
+    const cropped = await cropImage(file, storyCropSettings(), STORY_CROP_OPTIONS);
     if (!cropped) return null;
     return await compressStoryImage(cropped, 'story.jpg');
   } catch (error) {

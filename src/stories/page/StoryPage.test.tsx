@@ -68,6 +68,12 @@ describe('StoryPage', () => {
     expect(screen.getByTestId('story-text-box').style.backgroundImage).toContain('#262626');
   });
 
+  it.each([null, ''])('shows a picture story stored without a picture (%j) on its gradient, never the default avatar', (imagePath) => {
+    pageFor('bob', null, [story('b1', 'bob', { mediaType: 'image', imagePath, storyText: '', colorIndex: 3 })]);
+    expect(screen.getByTestId('story-text-box').style.backgroundImage).toContain('linear-gradient');
+    expect(screen.getByTestId('story-item').querySelector('.story-item-frame img')).toBeNull();
+  });
+
   it('fills the voted button at once and outlines the other again after a change', async () => {
     const { stories } = pageFor('bob', 'ada', [story('a1', 'ada')]);
     vi.spyOn(stories, 'voteStoryOption').mockImplementation(async (s, n, uid) => {
