@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { OverlayHost, resetOverlaysForTests } from '../common/overlays';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { closeAllOverlays, OverlayHost, resetOverlaysForTests } from '../common/overlays';
 import { initEnglish, profile, viewWorld } from '../posts/card/viewTesting';
-import { QuickPostButton } from './QuickPostButton';
+import { QuickPostButton, resetQuickPostDraftForTests } from './QuickPostButton';
 
 beforeAll(initEnglish);
 afterEach(() => {
   cleanup();
   resetOverlaysForTests();
+  resetQuickPostDraftForTests();
+  vi.restoreAllMocks();
 });
 
 async function openSheet() {
@@ -57,5 +59,23 @@ describe('QuickPostSheet', () => {
     const field = screen.getByLabelText('quick post text') as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: 'x'.repeat(161) } });
     expect(field.value).toHaveLength(160);
+  });
+
+  it('shows a send that fails after the sheet was closed, and the next sheet starts from the kept text', async () => {
+    const w = await openSheet();
+    let answer: (key: string | false) => void = () => {};
+    vi.spyOn(w.posts, 'createPost').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.change(screen.getByLabelText('quick post text'), { target: { value: 'Lost in the tunnel' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'send quick post' }));
+    });
+    await act(async () => closeAllOverlays());
+    await waitFor(() => expect(screen.queryByTestId('quick-post-sheet')).toBeNull());
+    await act(async () => answer(false));
+    expect((await screen.findByRole('status')).textContent).toContain('Your post could not be sent. Please try again.');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'quick post' }));
+    });
+    expect(((await screen.findByLabelText('quick post text')) as HTMLTextAreaElement).value).toBe('Lost in the tunnel');
   });
 });

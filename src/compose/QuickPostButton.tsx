@@ -9,7 +9,7 @@ import { EmbossedButton, GradientIconButton, GradientText, themeGradient } from 
 import { GradientIcon } from '../common/icons';
 import { useLocalizedText } from '../common/localized';
 import { showImageSourceSheet } from '../common/mediaSource';
-import { showAppDialog, useOverlayClose } from '../common/overlays';
+import { showAppDialog, showAppSnackBar, useOverlayClose, usePageKey, type PageKey } from '../common/overlays';
 import { UserAvatar } from '../common/pictures';
 import { CircularProgress } from '../common/progress';
 import { useScreenSize, VerticalGapMini, VerticalGapSmall } from '../common/screen';
@@ -28,10 +28,24 @@ import './compose.css';
 
 const GREY: readonly string[] = ['#a8a8a87f', '#a8a8a87f'];
 
+/** What a quick post held when its send failed after its sheet was closed; the next sheet starts from it. */
+interface QuickPostDraft {
+  text: string;
+  picture: File | null;
+  video: File | null;
+}
+let keptDraft: QuickPostDraft | null = null;
+
+/** Forgets a kept draft (tests). */
+export function resetQuickPostDraftForTests(): void {
+  keptDraft = null;
+}
+
 export function QuickPostButton() {
   const posts = useWatch(PostsState);
+  const pageKey = usePageKey();
   return (
-    <GradientIconButton icon="rate_review" label="quick post" onTap={() => void showAppDialog(<QuickPostSheet />)} style={{ height: 50, width: 50 }}>
+    <GradientIconButton icon="rate_review" label="quick post" onTap={() => void showAppDialog(<QuickPostSheet pageKey={pageKey} />)} style={{ height: 50, width: 50 }}>
       {posts.isBusy ? <CircularProgress size={22} strokeWidth={3} /> : <GradientIcon colors={themeGradient} name="rate_review" size={20} />}
     </GradientIconButton>
   );
@@ -78,18 +92,24 @@ export function QuickPostMediaPreview({ picture, video, compressing, onGallery, 
 }
 
 /**
- * The sheet stays open while its post is stored, so that a failure can say so
- * and keep the text and the media.
+ * A failed send says so and keeps the text and the media: in the sheet while
+ * it is open; otherwise on the page it was opened from, and the next sheet
+ * starts from the kept draft.
  */
-export function QuickPostSheet() {
+export function QuickPostSheet({ pageKey }: { pageKey?: PageKey }) {
   const account = useRead(AccountState);
   const posts = useRead(PostsState);
   const close = useOverlayClose();
   const t = useLocalizedText();
   const { screenWidth } = useScreenSize();
-  const [text, setText] = useState('');
-  const [picture, setPicture] = useState<File | null>(null);
-  const [video, setVideo] = useState<File | null>(null);
+  const [draft] = useState(() => {
+    const kept = keptDraft;
+    keptDraft = null;
+    return kept;
+  });
+  const [text, setText] = useState(draft?.text ?? '');
+  const [picture, setPicture] = useState<File | null>(draft?.picture ?? null);
+  const [video, setVideo] = useState<File | null>(draft?.video ?? null);
   const [compressing, setCompressing] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const [sending, setSending] = useState(false);
@@ -139,7 +159,13 @@ export function QuickPostSheet() {
       { picture: picture ? { file: picture, name: picture.name } : null, video: video ? { file: video, name: video.name } : null },
       'post',
     );
-    if (!open.current) return;
+    if (!open.current) {
+      if (!outcome.ok) {
+        keptDraft = { text, picture, video };
+        showAppSnackBar(pageKey, postNotSentText());
+      }
+      return;
+    }
     if (outcome.ok) close();
     else {
       setSending(false);
