@@ -6,6 +6,8 @@ import { useTheme } from './ThemeHost';
 
 // The title and the labels are the same in every UI language.
 const TITLE = 'Themes';
+// The word mark is set as text: at 19 px it is about 82 px wide, inside the 100-px box and its padding of 8.
+const WORD_MARK_SIZE = 19;
 
 function ThemeRow({ theme, onPick }: { theme: AppTheme; onPick: () => void }) {
   const { controlHeight } = useSizes();
@@ -13,11 +15,12 @@ function ThemeRow({ theme, onPick }: { theme: AppTheme; onPick: () => void }) {
     <button
       type="button"
       className="soft-raised"
+      data-testid="theme-row"
       onClick={onPick}
       style={{ height: controlHeight, borderRadius: 8, margin: 0, display: 'flex', alignItems: 'center', width: '100%', padding: 0 }}
     >
-      <span style={{ width: 100, padding: 8, boxSizing: 'border-box', display: 'flex', justifyContent: 'center', flex: 'none' }}>
-        <GradientText colors={theme.menuGradient.map(cssColor)} text="Velmora" size={25} weight={600} lineHeight={1} />
+      <span data-testid="theme-word-box" style={{ width: 100, padding: 8, boxSizing: 'border-box', display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <GradientText colors={theme.menuGradient.map(cssColor)} text="Velmora" size={WORD_MARK_SIZE} weight={600} lineHeight={1} />
       </span>
       <span style={{ ...textStyle('body'), flex: 1, textAlign: 'center', padding: 10 }}>{theme.label}</span>
     </button>
