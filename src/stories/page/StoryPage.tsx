@@ -105,7 +105,8 @@ function StoryPageItem({ story }: { story: StoryRecord }) {
   return (
     <div className="story-item" data-testid="story-item" data-story-key={story.key ?? undefined}>
       <div className="story-item-frame">
-        {story.mediaType === 'image' ? (
+        {/* A picture story stored without its picture (a failed upload) shows its gradient instead. */}
+        {story.mediaType === 'image' && story.imagePath ? (
           <RoundedNetworkPicture url={story.imagePath} corners={8} />
         ) : (
           <div
