@@ -183,3 +183,58 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   await expect.poll(() => storedNode(`story/${deleted}`)).toBeNull();
   expect(storiesOf(ann.uid)).toHaveLength(1);
 });
+
+/** A story record as the editor writes it, stored straight under a new key. */
+async function storeStory(user: ReadyUser, key: string, fields: Record<string, unknown>, finishInMs: number): Promise<void> {
+  const utc = (d: Date) => d.toISOString().replace('T', ' ');
+  await setNode(user.token, `story/${key}`, {
+    userID: user.uid,
+    displayName: user.displayName,
+    createdAt: utc(new Date()),
+    finishAt: utc(new Date(Date.now() + finishInMs)).slice(0, 19),
+    opt1Text: 'Yea',
+    opt2Text: 'Nay',
+    isDisplaying: true,
+    justFriendCanDisplay: true,
+    colorIndex: 2,
+    ...fields,
+  });
+}
+
+test('a picture story stored without its picture shows its gradient; the end view sits in the middle, clear of the bars', async ({ browser, request }, testInfo) => {
+  const [ann, bob] = await Promise.all([createReadyUser(request, { displayName: 'Ann Gone' }), createReadyUser(request, { displayName: 'Bob Watcher' })]);
+  await setNode(bob.token, `profile/${bob.uid}/followingList`, [ann.uid]);
+  await setNode(bob.token, `profile/${bob.uid}/following`, 1);
+  const suffix = ann.uid.slice(0, 8);
+  await storeStory(ann, `noPicture${suffix}`, { mediaType: 'image', storyText: '' }, 3_600_000);
+
+  const pb = await openHome(browser, bob);
+  await pb.getByTestId('story-ring').click();
+  const item = pb.getByTestId('story-item');
+  await expect(item).toBeVisible();
+  await expect(item.getByTestId('story-text-box')).toBeVisible();
+  await expect(item.locator('.story-item-frame img')).toHaveCount(0);
+  await shot(pb, testInfo, 'picture-story-without-picture');
+  await skipToEnd(pb);
+
+  // The end view of a running story, laid out where the countdown draws it when the time is up (the
+  // rings bar's own watcher usually switches the story off first, so the real moment cannot be waited for).
+  await storeStory(ann, `endsLater${suffix}`, { mediaType: 'text', storyText: 'Almost over' }, 3_600_000);
+  await pb.getByTestId('story-ring').click();
+  const watcher = pb.getByTestId('story-page').locator('.story-expiry-watcher');
+  await expect(watcher).toHaveCount(1);
+  const seen = await watcher.evaluate((element) => {
+    const text = document.createElement('span');
+    text.className = 'story-expired-text';
+    text.textContent = 'The current time has expired';
+    element.append(text);
+    const bars = document.querySelector('[data-testid="story-indicator"]')!.getBoundingClientRect();
+    const frame = document.querySelector('[data-testid="story-page"]')!.getBoundingClientRect();
+    return { text: text.getBoundingClientRect().toJSON(), bars: bars.toJSON(), frame: frame.toJSON() };
+  });
+  await shot(pb, testInfo, 'story-end-view');
+  expect(seen.text.top).toBeGreaterThan(seen.bars.bottom);
+  const middle = seen.frame.top + seen.frame.height / 2;
+  expect(Math.abs(seen.text.top + seen.text.height / 2 - middle)).toBeLessThan(seen.frame.height * 0.1);
+  expect(Math.abs(seen.text.left + seen.text.width / 2 - (seen.frame.left + seen.frame.width / 2))).toBeLessThan(4);
+});
