@@ -53,6 +53,18 @@ describe('StoryCreator in text mode', () => {
     expect((screen.getByTestId(testId) as HTMLInputElement).value).toHaveLength(max);
   });
 
+  it.each(['story-status-input', 'story-option-1'])('takes no keystroke into the middle of a full %s', (testId) => {
+    editor();
+    const field = screen.getByTestId(testId) as HTMLInputElement;
+    const max = testId === 'story-option-1' ? 10 : 400;
+    const full = 'a'.repeat(max - 1) + 'z';
+    fireEvent.change(field, { target: { value: full } });
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!.call(field, 'aX' + full.slice(1));
+    field.setSelectionRange(2, 2);
+    fireEvent.input(field);
+    expect(field.value).toBe(full);
+  });
+
   it('keeps the input and says so when the story cannot be written', async () => {
     const { stories, stored } = editor();
     vi.spyOn(stories, 'createStory').mockResolvedValue(false);

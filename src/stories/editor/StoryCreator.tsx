@@ -14,6 +14,7 @@ import { CircularProgress } from '../../common/progress';
 import { useScreenSize } from '../../common/screen';
 import { StoriesState } from '../StoriesState';
 import { DEFAULT_STORY_BACKGROUND, storyGradientCss, storyGradientOf, storyGradients } from '../storyGradients';
+import { limitedFieldText } from '../../compose/limitedInput';
 import { buildStoryRecord, limitCharacters } from './buildStoryRecord';
 import { focalPoint, stickerUnderFocal, type GesturePoint } from './stickerGesture';
 import { renderStoryComposition, stickerAsset, STORY_STICKER_COUNT } from './storyMedia';
@@ -219,7 +220,7 @@ export function StoryCreator({ file = null, pictureMode = true }: StoryCreatorPr
               placeholder={t('storyStatusHintText')}
               enterKeyHint="go"
               rows={Math.min(12, Math.max(1, status.split('\n').length))}
-              onChange={(e) => setStatus(limit(e.target.value, STATUS_MAX_CHARS))}
+              onChange={(e) => setStatus(limitedFieldText(e, status, STATUS_MAX_CHARS))}
               onFocus={() => setStatusFocused(true)}
               onBlur={() => setStatusFocused(false)}
               onKeyDown={(e) => {
@@ -288,8 +289,8 @@ function StoryEditorPanel(p: PanelProps) {
     <div className="story-editor-panel" data-testid="story-editor-panel" style={{ height: screenHeight * 0.25 }} onPointerDown={(e) => e.stopPropagation()}>
       <div className="story-panel-title">{t('votingOptions')}</div>
       <div className="story-option-row">
-        <input className="story-option-input" data-testid="story-option-1" placeholder="Yea..." value={p.option1} style={inputStyle} onChange={(e) => p.onOption1(e.target.value)} />
-        <input className="story-option-input" data-testid="story-option-2" placeholder="Nay..." value={p.option2} style={inputStyle} onChange={(e) => p.onOption2(e.target.value)} />
+        <input className="story-option-input" data-testid="story-option-1" placeholder="Yea..." value={p.option1} style={inputStyle} onChange={(e) => p.onOption1(limitedFieldText(e, p.option1, OPTION_MAX_CHARS))} />
+        <input className="story-option-input" data-testid="story-option-2" placeholder="Nay..." value={p.option2} style={inputStyle} onChange={(e) => p.onOption2(limitedFieldText(e, p.option2, OPTION_MAX_CHARS))} />
       </div>
       <div className="story-panel-divider" />
       <div className="story-panel-actions" style={{ height: rowHeight, justifyContent: p.pictureMode ? 'space-evenly' : 'center' }}>
@@ -491,7 +492,7 @@ function PictureCanvas(p: CanvasProps) {
             value={p.overText}
             placeholder={p.overFocused ? p.hint : ''}
             rows={1}
-            onChange={(e) => p.onOverText(e.target.value)}
+            onChange={(e) => p.onOverText(limitedFieldText(e, p.overText, OVER_TEXT_MAX_CHARS))}
             onFocus={() => p.onOverFocus(true)}
             onBlur={() => p.onOverFocus(false)}
             style={{ pointerEvents: p.overFocused ? 'auto' : 'none' }}
