@@ -217,6 +217,8 @@ export class PostsState extends AppState {
       const left = this.posts.filter((p) => p.key !== key);
       if (left.length !== this.posts.length) this.posts = left.length > 0 ? left : null;
     }
+    // An open detail page of the post shows it as missing; leaving it later removes nothing.
+    if (this.detailStack) removeAll(this.detailStack, key);
     const groups = parentKey !== null ? [this.replyGroups.get(parentKey)] : [...this.replyGroups.values()];
     for (const group of groups) removeAll(group ?? null, key);
     removeAll(this.loadingReplies, key);

@@ -1,5 +1,6 @@
 // Listeners follow the signed-in user: after a sign-out and a sign-in as
-// someone else in the same tab, new stories and posts still arrive live.
+// someone else in the same tab, new stories and posts still arrive live; a
+// post removed by its author leaves another user's open detail page.
 import { ProfileRecord } from '../../src/accounts/ProfileRecord';
 import { formatEndTime, recordTimeNow } from '../../src/common/recordTime';
 import { PostRecord } from '../../src/posts/PostRecord';
@@ -12,10 +13,10 @@ test.describe.configure({ timeout: 120_000 });
 let serial = 0;
 const newKey = (what: string) => `${what}${Date.now().toString(36)}${(serial++).toString(36)}`;
 
-async function writePost(author: ReadyUser, text: string): Promise<string> {
+async function writePost(author: ReadyUser, text: string, imagePath: string | null = null): Promise<string> {
   const key = newKey('p');
   const user = new ProfileRecord({ userID: author.uid, userName: author.userName, displayName: author.displayName, profileImage: '/assets/png_image/default_avatar.png' });
-  const record = new PostRecord({ userID: author.uid, user, createdAt: recordTimeNow(), description: text });
+  const record = Object.assign(new PostRecord({ userID: author.uid, user, createdAt: recordTimeNow(), description: text }), { imagePath });
   await setNode(author.token, `post/${key}`, record.toJson());
   return key;
 }
@@ -76,4 +77,26 @@ test('after B signs out and C signs in on the same page, a new story and post of
   // The story ends: it leaves the rings bar without a reload.
   await setNode(ann.token, `story/${storyKey}/isDisplaying`, false);
   await expect(page.getByTestId('story-ring')).toHaveCount(0);
+});
+
+test('a post deleted by its author leaves the detail page another user has open for it', async ({ browser, request }) => {
+  const [ann, bob] = await Promise.all([createReadyUser(request, { displayName: 'Ann Author' }), createReadyUser(request, { displayName: 'Bob Reader' })]);
+  await setNode(bob.token, `profile/${bob.uid}/followingList`, [ann.uid]);
+  const key = await writePost(ann, 'Soon to be deleted', '/assets/png_image/default_avatar.png');
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: process.env.VELMORA_E2E_URL });
+  await signInContext(context, bob);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.locator(`[data-post-key="${key}"]`)).toBeVisible({ timeout: 20_000 });
+  // The post's picture tile on the author's profile opens its detail page.
+  await page.locator(`[data-post-key="${key}"]`).getByRole('button', { name: ann.displayName }).first().click();
+  await page.getByRole('button', { name: 'post picture' }).click();
+  const detail = page.getByTestId('post-detail-page');
+  await expect(detail.getByTestId('detail-post')).toContainText('Soon to be deleted');
+
+  await setNode(ann.token, `post/${key}`, null);
+  await expect(detail.getByTestId('detail-post')).toHaveCount(0);
+  await expect(detail).toBeVisible();
+  await context.close();
 });
