@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { closeAllOverlays, OverlayHost } from '../common/overlays';
+import { closeAllOverlays, OverlayHost, watchOpenOverlays } from '../common/overlays';
 import { AppFrame } from '../common/screen';
 import { appServices, type AppServices } from '../services/backend';
 import { browserHistory, PageStack, PageStackView, restoredRouteName, setActivePageStack } from './navigation';
@@ -46,7 +46,10 @@ export function AppRoot({ services = appServices() }: { services?: AppServices }
   useEffect(() => {
     setActivePageStack(stack);
     stack.attach(browserHistory());
+    // An open dialog or sheet holds a history entry, so that back closes it on the bottom page too.
+    const offOverlays = watchOpenOverlays((open) => stack.setOverlayOpen(open));
     return () => {
+      offOverlays();
       stack.detach();
       setActivePageStack(null);
     };
