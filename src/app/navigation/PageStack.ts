@@ -371,7 +371,8 @@ export class PageStack {
     const reloaded = this.entries[1];
     if (this.entries.length !== 2 || pages.length < 2 || pages[pages.length - 1] !== reloaded.address) return;
     const beneath = pages.slice(0, -1).map((name) => this.makeEntry(this.resolve(name), this.urlFor(name), true, name));
-    this.entries.splice(1, 0, ...beneath);
+    // Pages are drawn in the order of their ids: the reloaded page takes a new one above those beneath.
+    this.entries = [this.entries[0], ...beneath, { ...reloaded, id: this.nextId++ }];
     this.publish();
   }
 
