@@ -93,3 +93,14 @@ test("a profile opened by its address opens that profile's following list, follo
   const drawn = await picture.evaluate(async (img: HTMLImageElement) => Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer())).length);
   expect(drawn).toBe(shownBytes.length);
 });
+
+test('a reload on a chat room, whose partner is then unknown, returns to the conversation list', async ({ page, request }) => {
+  const user = await createReadyUser(request, { displayName: 'Cora Chat' });
+  await signInContext(page.context(), user);
+  await page.goto('/MessagePage');
+  await expect(onTop(page, 'MessageListPage')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.page-route[data-route="MessagePage"]')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/MessageListPage$/);
+  await page.goBack();
+  await expect(page.getByTestId('feed-page')).toBeVisible();
+});
