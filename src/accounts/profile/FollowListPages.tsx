@@ -9,7 +9,7 @@ import { UserListPage } from '../search/UserListPage';
  * The profile of the profile page that opened the calling page (the nearest
  * one beneath it), looked up by that page's user id: the last profile loaded
  * is not it when another load (the own profile at start) came later. Without
- * a profile page beneath, the last profile loaded.
+ * a profile page beneath (opened from the drawer), the own profile.
  */
 export function useOpenerProfile(account: AccountState): ProfileRecord | null {
   const at = usePageStackEntry();
@@ -23,7 +23,7 @@ export function useOpenerProfile(account: AccountState): ProfileRecord | null {
     for (let j = loaded.length - 1; j >= 0; j--) if (loaded[j].userID === id) return loaded[j];
     return id === account.uid ? account.ownProfile : null;
   }
-  return account.viewedProfile;
+  return account.ownProfile ?? account.viewedProfile;
 }
 
 /** The followers of the profile that opened the page. */
