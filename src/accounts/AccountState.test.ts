@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, createMemoryWorld, type MemoryBackend, type MemoryWorld } from '../backend/memory';
+import { TreeQuery } from '../backend/memory/engine-reference';
 import { AuthStatus } from '../common/enums';
 import { createPageKey } from '../common/overlays';
 import type { AppServices } from '../services/backend';
@@ -324,6 +325,25 @@ describe('current user, profiles and sign-out', () => {
     await writer.database.ref(`profile/${ada}/bio`).set('not for bob');
     expect(state.ownProfile?.userID).toBe(bob.uid);
     expect(state.ownProfile?.bio).toBe('bob now');
+  });
+
+  it('the own-profile listener is watched again after the back end revokes it', async () => {
+    const fails: ((error: Error) => void)[] = [];
+    const original = TreeQuery.prototype.onValue;
+    vi.spyOn(TreeQuery.prototype, 'onValue').mockImplementation(function (this: TreeQuery, callback, onError) {
+      if (onError && this.path.startsWith('profile/')) fails.push(onError);
+      return original.call(this, callback, onError);
+    });
+    const { state, uid } = await signedUp();
+    const writer = createMemoryBackend(world);
+    state.listenOwnProfile();
+    expect(fails).toHaveLength(1);
+    fails[0](new Error('permission-denied'));
+    expect(state.ownProfileRef).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(state.ownProfileRef?.path).toBe(`profile/${uid}`);
+    await writer.database.ref(`profile/${uid}/bio`).set('live again');
+    expect(state.ownProfile?.bio).toBe('live again');
   });
 
   it('saving the own profile keeps a follower added meanwhile by someone else', async () => {

@@ -66,6 +66,7 @@ export class AccountState extends AppState {
   private followingAuth: Unsubscribe | null = null;
   private ownProfileUid: string | null = null;
   private ownProfileOff: Unsubscribe | null = null;
+  private ownProfileRevokedInARow = 0;
   /** The uid whose device token is being asked for, and one that got none this sign-in. */
   private fcmTokenAsking: string | null = null;
   private fcmTokenMissingFor: string | null = null;
@@ -200,12 +201,32 @@ export class AccountState extends AppState {
       const ref = this.profileRef(uid);
       this.ownProfileRef = ref;
       this.ownProfileOff = ref.onValue(
-        (snapshot) => this.onOwnProfileEvent(uid, snapshot),
-        () => {},
+        (snapshot) => {
+          this.ownProfileRevokedInARow = 0;
+          this.onOwnProfileEvent(uid, snapshot);
+        },
+        () => this.ownProfileRevoked(ref, uid),
       );
     } catch {
       this.ownProfileRef = null;
     }
+  }
+
+  /**
+   * The back end stopped the listen: while the same user is signed in it is
+   * watched again, waiting longer after each failure in a row; after a
+   * sign-out the next sign-in watches the new user's node.
+   */
+  private ownProfileRevoked(ref: Reference, uid: string): void {
+    if (this.ownProfileRef !== ref) return;
+    this.ownProfileOff = null;
+    this.ownProfileRef = null;
+    this.ownProfileUid = null;
+    const wait = Math.min(30_000, 500 * 2 ** this.ownProfileRevokedInARow++);
+    setTimeout(() => {
+      const now = this.auth.currentUser()?.uid ?? null;
+      if (now === uid && this.ownProfileUid === null) this.watchOwnProfileOf(uid);
+    }, wait);
   }
 
   private onOwnProfileEvent(uid: string, snapshot: DataSnapshot): void {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useLocalizedText } from '../common/localized';
-import { closeAllOverlays, OverlayHost } from '../common/overlays';
+import { closeAllOverlays, OverlayHost, watchOpenOverlays } from '../common/overlays';
 import { AppFrame } from '../common/screen';
 import { appServices, type AppServices } from '../services/backend';
 import { browserHistory, PageStack, PageStackView, restoredRouteName, setActivePageStack } from './navigation';
@@ -47,7 +47,10 @@ export function AppRoot({ services = appServices() }: { services?: AppServices }
   useEffect(() => {
     setActivePageStack(stack);
     stack.attach(browserHistory());
+    // An open dialog or sheet holds a history entry, so that back closes it on the bottom page too.
+    const offOverlays = watchOpenOverlays((open) => stack.setOverlayOpen(open));
     return () => {
+      offOverlays();
       stack.detach();
       setActivePageStack(null);
     };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, createMemoryWorld, type MemoryBackend } from '../backend/memory';
+import { TreeQuery } from '../backend/memory/engine-reference';
 import type { AppServices } from '../services/backend';
 import { defaultSettings } from '../settings';
 import { NotificationsState } from './NotificationsState';
@@ -106,5 +107,27 @@ describe('NotificationsState', () => {
     const story = await state.fetchStory('-Nstory');
     expect(story).toMatchObject({ key: '-Nstory', opt1VoteCount: 1, totalVoteCount: 1, opt2VoteList: [] });
     expect(await state.fetchStory('-Ngone')).toBeNull();
+  });
+});
+
+describe('NotificationsState when the back end revokes its listen', () => {
+  it('attaches again while the same user is signed in, and records arrive live once more', async () => {
+    const fails: ((error: Error) => void)[] = [];
+    const original = TreeQuery.prototype.onChildAdded;
+    vi.spyOn(TreeQuery.prototype, 'onChildAdded').mockImplementation(function (this: TreeQuery, callback, onError) {
+      if (onError) fails.push(onError);
+      return original.call(this, callback, onError);
+    });
+    const { backend, state } = client();
+    const { user } = await backend.auth.signUpWithEmail('ann@example.org', 'secret-pass');
+    await state.listenToNotifications(user.uid);
+    expect(fails).toHaveLength(1);
+
+    fails[0](new Error('permission-denied'));
+    expect(state.listenedReference).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(state.listenedReference).not.toBeNull();
+    await backend.database.ref(`notification/${user.uid}/p9`).set(record(9));
+    expect(keys(state)).toEqual(['p9']);
   });
 });

@@ -29,6 +29,7 @@ export class NotificationsState extends AppState {
   private offs: Unsubscribe[] = [];
   private loadSerial = 0;
   private authOff: Unsubscribe | null = null;
+  private revokedInARow = 0;
 
   private get root(): Reference {
     return databaseRoot(this.services);
@@ -94,16 +95,37 @@ export class NotificationsState extends AppState {
       const live = (handle: (snapshot: DataSnapshot) => void) => (snapshot: DataSnapshot) => {
         if (this.listenedReference === ref) handle(snapshot);
       };
+      const revoked = () => this.revoked(ref, uid);
       this.offs = [
-        ref.onChildAdded(live((s) => this.onNotificationAdded(s)), () => {}),
-        ref.onChildChanged(live((s) => this.onNotificationChanged(s)), () => {}),
-        ref.onChildRemoved(live((s) => this.onNotificationRemoved(s)), () => {}),
+        ref.onChildAdded(live((s) => this.onNotificationAdded(s)), revoked),
+        ref.onChildChanged(live((s) => this.onNotificationChanged(s)), revoked),
+        ref.onChildRemoved(live((s) => this.onNotificationRemoved(s)), revoked),
       ];
       return true;
     } catch {
       this.stopListening();
       return false;
     }
+  }
+
+  /**
+   * The back end stopped the listen: while the same user is signed in it is
+   * attached again and the list read afresh, waiting longer after each
+   * failure in a row; after a sign-out the next sign-in attaches it.
+   */
+  private revoked(ref: Reference, uid: string): void {
+    if (this.listenedReference !== ref) return;
+    for (const off of this.offs) off();
+    this.offs = [];
+    this.listenedReference = null;
+    const wait = Math.min(30_000, 500 * 2 ** this.revokedInARow++);
+    setTimeout(() => {
+      if (this.listenedReference || this.listenedUid !== uid) return;
+      if (this.services.backend.auth.currentUser()?.uid !== uid) return;
+      void this.listenToNotifications(uid).then((attached) => {
+        if (attached) this.loadNotifications(uid);
+      });
+    }, wait);
   }
 
   /** Lets go of the listeners and forgets the list (sign-out). */
@@ -125,6 +147,7 @@ export class NotificationsState extends AppState {
    * listed twice; the list stays newest first.
    */
   onNotificationAdded(snapshot: DataSnapshot): void {
+    this.revokedInARow = 0;
     if (snapshot.value === null || snapshot.value === undefined || snapshot.key === null) return;
     this.put(NotificationRecord.fromMap(snapshot.value, snapshot.key));
     console.log('Notification added');

@@ -177,6 +177,17 @@ export function closeAppBottomSheet(): void {
   topmost('sheet')?.close();
 }
 
+/** Calls `listener` with whether a dialog or sheet is open, now and whenever that changes. */
+export function watchOpenOverlays(listener: (open: boolean) => void): () => void {
+  let last: boolean | null = null;
+  const check = () => {
+    const open = state.overlays.some((o) => !o.closing);
+    if (open !== last) listener((last = open));
+  };
+  check();
+  return subscribe(check);
+}
+
 /** Closes every open dialog and sheet (dialogs with null), e.g. when the page stack changes. */
 export function closeAllOverlays(): void {
   for (const o of [...state.overlays]) o.close();

@@ -11,6 +11,7 @@ import { POST_KEYS, PostRecord, readIdList, type IdList } from './PostRecord';
 import { buildPushMessage } from './PushMessage';
 import { movedCounter, withIdAdded, withIdRemoved, withKeyAppended, withKeyRemoved } from './sharedLists';
 import { errorCode } from '../common/errorCode';
+import { KeyedListListener } from '../app/state/keyedListListener';
 
 /** Leaves of a post that other users change; a save by the author leaves them to their transactions. */
 const SHARED_POST_KEYS: ReadonlySet<string> = new Set([
@@ -102,13 +103,7 @@ export class PostsState extends AppState {
   loadingReplies: PostRecord[] | null = null;
   /** The post that a reply or a re-post is made to. */
   selectedPost: PostRecord | null = null;
-  /** The node "post", once the listeners are attached. */
-  postsRef: Reference | null = null;
-
   private loadingRepliesKey: string | null = null;
-  /** Child events seen while a load runs, applied over its answer (null: removed). */
-  private loadJournal: Map<string, PostRecord | null> | null = null;
-  private loadSerial = 0;
   /** List changes of one post run one after the other, in the order of the taps. */
   private readonly listQueues = new Map<string, Promise<void>>();
   private serverKeyLoad: Promise<boolean> | null = null;
@@ -126,89 +121,55 @@ export class PostsState extends AppState {
     return this.posts ? [...this.posts].reverse() : null;
   }
 
+  /** Loads "post" and keeps its listeners with the signed-in user. */
+  private readonly postsSync = new KeyedListListener<PostRecord>({
+    name: 'posts',
+    node: () => this.root.child('post'),
+    auth: () => this.services.backend.auth,
+    read: readPost,
+    loadStarted: (fresh) => {
+      this.isBusy = true;
+      if (fresh) this.posts = null;
+      this.notifyListeners();
+    },
+    loaded: (byKey) => {
+      const list = [...byKey.values()].filter((post) => post.hasContent()).sort(oldestFirst);
+      this.posts = list.length > 0 ? list : null;
+      this.isBusy = false;
+      this.notifyListeners();
+    },
+    // The feed must not spin for ever: what the listeners found stays.
+    loadFailed: () => {
+      this.isBusy = false;
+      this.notifyListeners();
+    },
+    added: (snapshot) => this.onPostAdded(snapshot),
+    changed: (snapshot) => this.onPostChanged(snapshot),
+    removed: (snapshot) => this.onPostRemoved(snapshot),
+  });
+
+  /** The node "post" while the listeners are attached. */
+  get postsRef(): Reference | null {
+    return this.postsSync.ref;
+  }
+
   /**
    * Reads "post" once and replaces the list with its valid posts, oldest
-   * first. Child events that arrive meanwhile are applied over the answer,
-   * so a post written or removed during the read is not lost or revived.
+   * first; a post written or removed during the read is not lost or revived.
    * Settles when the answer has been taken in; nobody needs to wait for it.
    */
   loadPosts(): Promise<void> {
-    const serial = ++this.loadSerial;
-    const journal = new Map<string, PostRecord | null>();
-    this.loadJournal = journal;
-    this.isBusy = true;
-    this.posts = null;
-    this.notifyListeners();
-    let read: Promise<void>;
-    try {
-      read = this.root
-        .child('post')
-        .get()
-        .then(
-          (snapshot) => {
-            if (serial !== this.loadSerial) return; // a newer load answers for both
-            this.loadJournal = null;
-            const byKey = new Map<string, PostRecord>();
-            for (const child of snapshot.exists() ? snapshot.children() : []) {
-              const post = readPost(child);
-              if (post) byKey.set(post.key!, post);
-            }
-            for (const [key, post] of journal) {
-              if (post) byKey.set(key, post);
-              else byKey.delete(key);
-            }
-            const list = [...byKey.values()].filter((post) => post.hasContent()).sort(oldestFirst);
-            this.posts = list.length > 0 ? list : null;
-            this.isBusy = false;
-            this.notifyListeners();
-          },
-          (error: unknown) => {
-            if (serial !== this.loadSerial) return;
-            // The feed must not spin for ever: what the listeners found stays.
-            console.warn(`The posts could not be read (${errorCode(error)})`);
-            this.loadJournal = null;
-            this.isBusy = false;
-            this.notifyListeners();
-          },
-        );
-    } catch {
-      this.loadJournal = null;
-      this.isBusy = false;
-      read = Promise.resolve();
-    }
-    this.notifyListeners();
-    return read;
+    return this.postsSync.load();
   }
 
-  /** Attaches the child listeners on "post" once, for the life of the app. */
+  /** Attaches the child listeners on "post"; they follow the signed-in user from then on. */
   async listenToPosts(): Promise<boolean> {
-    if (this.postsRef) return true;
-    try {
-      const ref = this.root.child('post');
-      const failed = (error: Error) => console.warn(`The posts listener stopped (${errorCode(error)})`);
-      ref.onChildAdded((snapshot) => this.guarded(() => this.onPostAdded(snapshot)), failed);
-      ref.onChildChanged((snapshot) => this.guarded(() => this.onPostChanged(snapshot)), failed);
-      ref.onChildRemoved((snapshot) => this.guarded(() => this.onPostRemoved(snapshot)), failed);
-      this.postsRef = ref;
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** A malformed event ends its own handling only. */
-  private guarded(handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
-      console.warn(`A post event was skipped (${errorCode(error)})`);
-    }
+    return this.postsSync.listen();
   }
 
   onPostAdded(snapshot: DataSnapshot): void {
     const post = readPost(snapshot);
     if (!post) return;
-    this.loadJournal?.set(post.key!, post);
     this.addToReplyGroups(post);
     if (!this.listed(post.key!) && post.hasContent()) (this.posts ??= []).push(post);
     this.isBusy = false;
@@ -231,7 +192,6 @@ export class PostsState extends AppState {
     const post = readPost(snapshot);
     if (!post) return;
     const key = post.key!;
-    this.loadJournal?.set(key, post);
     replaceFirst(this.posts, key, post);
     replaceFirst(this.detailStack, key, post);
     if (post.parentKey !== null) replaceFirst(this.replyGroups.get(post.parentKey) ?? null, key, post);
@@ -248,7 +208,6 @@ export class PostsState extends AppState {
   onPostRemoved(snapshot: DataSnapshot): void {
     const key = snapshot.key;
     if (key === null) return;
-    this.loadJournal?.set(key, null);
     this.forget(key, readPost(snapshot)?.parentKey ?? null);
     this.notifyListeners();
   }
@@ -258,6 +217,8 @@ export class PostsState extends AppState {
       const left = this.posts.filter((p) => p.key !== key);
       if (left.length !== this.posts.length) this.posts = left.length > 0 ? left : null;
     }
+    // An open detail page of the post shows it as missing; leaving it later removes nothing.
+    if (this.detailStack) removeAll(this.detailStack, key);
     const groups = parentKey !== null ? [this.replyGroups.get(parentKey)] : [...this.replyGroups.values()];
     for (const group of groups) removeAll(group ?? null, key);
     removeAll(this.loadingReplies, key);

@@ -10,6 +10,7 @@ import { appServices, type AppServices } from '../services/backend';
 import { databaseRoot } from '../services/databaseRoot';
 import { StoryRecord } from './StoryRecord';
 import { errorCode } from '../common/errorCode';
+import { KeyedListListener } from '../app/state/keyedListListener';
 
 export type StoryOption = 1 | 2;
 
@@ -54,12 +55,6 @@ export class StoriesState extends ChangeNotifier {
   storyList: StoryRecord[] | null = null;
   /** Reply stories by their parent story's key. */
   storyReplyMap = new Map<string, StoryRecord[] | null>();
-  /** The node "story", once the listeners are attached. */
-  storyNodeRef: Reference | null = null;
-
-  /** Child events seen while a load runs, applied over its answer (null: removed). */
-  private loadJournal: Map<string, StoryRecord | null> | null = null;
-  private loadSerial = 0;
   /** Vote changes of one story run one after the other, in the order of the taps. */
   private readonly voteQueues = new Map<string, Promise<unknown>>();
 
@@ -80,85 +75,49 @@ export class StoriesState extends ChangeNotifier {
   // Loading and listening
   // -------------------------------------------------------------------------
 
+  /** Loads "story" and keeps its listeners with the signed-in user. */
+  private readonly storiesSync = new KeyedListListener<StoryRecord>({
+    name: 'stories',
+    node: () => this.root.child('story'),
+    auth: () => this.services.backend.auth,
+    read: readStory,
+    loadStarted: (fresh) => {
+      this.isBusy = true;
+      if (fresh) this.storyList = null;
+      this.notifyListeners();
+    },
+    loaded: (byKey) => {
+      const list = [...byKey.values()].sort(oldestFirst);
+      this.storyList = list.length > 0 ? list : null;
+      this.setBusy(false);
+    },
+    loadFailed: () => this.setBusy(false),
+    added: (snapshot) => this.onStoryAdded(snapshot),
+    changed: (snapshot) => this.onStoryChanged(snapshot),
+    removed: (snapshot) => this.onStoryRemoved(snapshot),
+  });
+
+  /** The node "story" while the listeners are attached. */
+  get storyNodeRef(): Reference | null {
+    return this.storiesSync.ref;
+  }
+
   /**
-   * Reads "story" once and replaces the list, oldest first. Child events that
-   * arrive meanwhile are applied over the answer, so a story written or
-   * removed during the read is neither lost nor revived.
+   * Reads "story" once and replaces the list, oldest first; a story written
+   * or removed during the read is neither lost nor revived.
    */
   loadStories(): Promise<void> {
-    const serial = ++this.loadSerial;
-    const journal = new Map<string, StoryRecord | null>();
-    this.loadJournal = journal;
-    this.isBusy = true;
-    this.storyList = null;
-    this.notifyListeners();
-    let read: Promise<void>;
-    try {
-      read = this.root
-        .child('story')
-        .get()
-        .then(
-          (snapshot) => {
-            if (serial !== this.loadSerial) return;
-            this.loadJournal = null;
-            const byKey = new Map<string, StoryRecord>();
-            for (const child of snapshot.exists() ? snapshot.children() : []) {
-              const story = readStory(child);
-              if (story) byKey.set(story.key!, story);
-            }
-            for (const [key, story] of journal) {
-              if (story) byKey.set(key, story);
-              else byKey.delete(key);
-            }
-            const list = [...byKey.values()].sort(oldestFirst);
-            this.storyList = list.length > 0 ? list : null;
-            this.setBusy(false);
-          },
-          (error: unknown) => {
-            if (serial !== this.loadSerial) return;
-            console.warn(`The stories could not be read (${errorCode(error)})`);
-            this.loadJournal = null;
-            this.setBusy(false);
-          },
-        );
-    } catch {
-      this.loadJournal = null;
-      this.isBusy = false;
-      read = Promise.resolve();
-    }
-    this.notifyListeners();
-    return read;
+    return this.storiesSync.load();
   }
 
-  /** Attaches the listeners on "story" once, for the life of the app. */
+  /** Attaches the listeners on "story"; they follow the signed-in user from then on. */
   async listenToStories(): Promise<boolean> {
-    if (this.storyNodeRef) return true;
-    try {
-      const ref = this.root.child('story');
-      const failed = (error: Error) => console.warn(`The stories listener stopped (${errorCode(error)})`);
-      ref.onChildAdded((s) => this.guarded(() => this.onStoryAdded(s)), failed);
-      // A story switched off by its expiry (or voted on) must show so on every screen.
-      ref.onChildChanged((s) => this.guarded(() => this.onStoryChanged(s)), failed);
-      ref.onChildRemoved((s) => this.guarded(() => this.onStoryRemoved(s)), failed);
-      this.storyNodeRef = ref;
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private guarded(handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
-      console.warn(`A story event was skipped (${errorCode(error)})`);
-    }
+    return this.storiesSync.listen();
   }
 
   onStoryAdded(snapshot: DataSnapshot): void {
     const story = readStory(snapshot);
     if (!story) return;
-    this.loadJournal?.set(story.key!, story);
     const list = (this.storyList ??= []);
     if (!list.some((s) => s.key === story.key)) {
       list.push(story);
@@ -170,7 +129,6 @@ export class StoriesState extends ChangeNotifier {
   onStoryChanged(snapshot: DataSnapshot): void {
     const story = readStory(snapshot);
     if (!story) return;
-    this.loadJournal?.set(story.key!, story);
     const list = this.storyList;
     if (list) {
       const index = list.findIndex((s) => s.key === story.key);
@@ -186,7 +144,6 @@ export class StoriesState extends ChangeNotifier {
   onStoryRemoved(snapshot: DataSnapshot): void {
     const key = snapshot.key;
     if (key === null) return;
-    this.loadJournal?.set(key, null);
     const removed = readStory(snapshot);
     let found: StoryRecord | null = null;
     const list = this.storyList;

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { activePageStack, popUntilFirst } from '../../app/navigation';
 import { HomePage } from '../../app/pages';
 import { useWatch } from '../../app/state';
 import { AuthStatus } from '../../common/enums';
@@ -9,6 +10,15 @@ import { WelcomePage } from './WelcomePage';
 
 /** How long the spinner stands after the first frame before the user is checked. */
 export const SPLASH_DELAY_MS = 1000;
+
+/** The pages a signed-out visitor may stand on; every other page needs a user. */
+const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set(['WelcomePage', 'SignIn', 'SignUp', 'PasswordReset', 'ComingSoonPage']);
+
+/** Signed out: a page restored from an address that needs a user gives way to the welcome page. */
+function leavePagesThatNeedAUser(): void {
+  const entries = activePageStack()?.getSnapshot().entries ?? [];
+  if (entries.slice(1).some((entry) => entry.page !== null && !SIGNED_OUT_PAGES.has(entry.page))) popUntilFirst();
+}
 
 /**
  * The first page: starts the check of the signed-in user, then stands as the
@@ -29,6 +39,11 @@ export function SplashPage() {
       if (timer) clearTimeout(timer);
     };
   }, [account]);
+
+  const signedOut = account.authStatus === AuthStatus.NOT_LOGGED_IN;
+  useEffect(() => {
+    if (signedOut) leavePagesThatNeedAUser();
+  }, [signedOut]);
 
   switch (account.authStatus) {
     case AuthStatus.LOGGED_IN:

@@ -3,12 +3,13 @@ import { useWatch } from '../../app/state';
 import { Icon } from '../../common/icons';
 import { cachedAvatarImage, useCachedImage } from '../../common/imageCache';
 import { AccountState } from '../AccountState';
+import { useOpenerProfile } from './FollowListPages';
 import './profile.css';
 
-/** The viewed profile's picture on black, as wide as the screen and never cropped. */
+/** The opening profile's picture on black, as wide as the screen and never cropped. */
 export function ProfileImageView() {
   const account = useWatch(AccountState);
-  const src = useCachedImage(cachedAvatarImage(account.viewedProfile?.profileImage));
+  const src = useCachedImage(cachedAvatarImage(useOpenerProfile(account)?.profileImage));
   return (
     <main className="profile-image-view" data-route="ProfileImageView">
       <header style={{ height: 56, display: 'flex', alignItems: 'center', flex: 'none' }}>

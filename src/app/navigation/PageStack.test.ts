@@ -30,6 +30,7 @@ class FakeBrowser {
       this.listener = listener;
       return () => (this.listener = null);
     },
+    currentState: () => this.entries[this.index].state,
   };
 
   get url(): string {
@@ -202,6 +203,93 @@ describe('the page stack', () => {
     browser.back();
     await settle();
     expect(pages()).toEqual(['splash']);
+  });
+
+  it('holds a history entry on the bottom page while an overlay is open, so back closes it and stays', async () => {
+    const { browser, stack, pages } = makeStack();
+    let overlayOpen = false;
+    stack.interceptBack = () => {
+      const took = overlayOpen;
+      overlayOpen = false;
+      if (took) stack.setOverlayOpen(false);
+      return took;
+    };
+    overlayOpen = true;
+    stack.setOverlayOpen(true);
+    await settle();
+    browser.back();
+    await settle();
+    expect(browser.left).toBe(false);
+    expect(overlayOpen).toBe(false);
+    expect(pages()).toEqual(['splash']);
+    expect(browser.urls).toEqual(['/']);
+    // Closed by a tap instead: its entry goes too.
+    stack.setOverlayOpen(true);
+    await settle();
+    stack.setOverlayOpen(false);
+    await settle();
+    expect(browser.urls).toEqual(['/']);
+  });
+
+  describe('a reload', () => {
+    /** The same browser after a reload: a new stack for the current address. */
+    function reload(browser: FakeBrowser) {
+      const stack = new PageStack({
+        resolve: spec,
+        initial: { name: 'SplashPage', page: 'SplashPage', argument: null, kind: 'none', content: 'splash' },
+        restored: browser.url === '/' ? null : { name: browser.url },
+        transitionMs: 0,
+      });
+      stack.attach(browser.binding);
+      return { stack, pages: () => stack.getSnapshot().entries.map((e) => e.content) };
+    }
+
+    it('rebuilds the pages beneath, so back goes to each of them with no stale entries', async () => {
+      const { browser, stack } = makeStack();
+      void stack.pushNamed('/ProfilePage/u1');
+      void stack.pushNamed('/EditProfile');
+      await settle();
+      stack.detach();
+      const after = reload(browser);
+      await settle();
+      expect(after.pages()).toEqual(['splash', '/ProfilePage/u1', '/EditProfile']);
+      expect(browser.urls).toEqual(['/', '/ProfilePage/u1', '/EditProfile']);
+      browser.back();
+      await settle();
+      expect(after.pages()).toEqual(['splash', '/ProfilePage/u1']);
+      expect(browser.urls).toEqual(['/', '/ProfilePage/u1']);
+      browser.back();
+      await settle();
+      expect(after.pages()).toEqual(['splash']);
+      expect(browser.urls).toEqual(['/']);
+    });
+
+    it('leaves out a page that has no address of its own, and survives a second reload', async () => {
+      const { browser, stack } = makeStack();
+      void stack.pushNamed('/A');
+      void stack.pushPage('a view');
+      void stack.pushNamed('/B');
+      await settle();
+      stack.detach();
+      const first = reload(browser);
+      await settle();
+      first.stack.detach();
+      const after = reload(browser);
+      await settle();
+      expect(after.pages()).toEqual(['splash', '/A', '/B']);
+      expect(browser.urls).toEqual(['/', '/A', '/B']);
+    });
+
+    it('of the bottom page with the drawer open keeps one entry', async () => {
+      const { browser, stack } = makeStack();
+      stack.addLocalHistoryEntry(stack.top.id, () => {});
+      await settle();
+      stack.detach();
+      const after = reload(browser);
+      await settle();
+      expect(after.pages()).toEqual(['splash']);
+      expect(browser.urls).toEqual(['/']);
+    });
   });
 
   it('pops down to the first page in one step', async () => {

@@ -40,6 +40,8 @@ export interface PageEntry {
   readonly content: unknown;
   /** The address shown while this page is on top. */
   readonly url: string;
+  /** The name that builds this page again after a reload; null when it has none (a page pushed as a view). */
+  readonly address: string | null;
   /** The enter transition has finished (covered pages below it may hide). */
   readonly entered: boolean;
   /** Popped; shown only while its exit transition runs. */
@@ -66,6 +68,8 @@ export interface HistoryBinding {
   onPopState(listener: (state: unknown) => void): () => void;
   /** Tried once the app's history is left behind and the browser stayed (a window opened by script). */
   closeWindow?: () => void;
+  /** The state of the current history entry (after a reload: what the former start of the app wrote). */
+  currentState?: () => unknown;
 }
 
 /** Refuses the back action by returning false. */
@@ -77,11 +81,14 @@ interface HistoryState {
   velmora: string;
   depth: number;
   slot: string;
+  /** The addresses of the pages above the bottom one, up to this entry's page. */
+  pages?: string[];
 }
 
 interface Slot {
   key: string;
   url: string;
+  pages: string[];
 }
 
 interface LocalEntry {
@@ -90,6 +97,8 @@ interface LocalEntry {
 }
 
 const FOREIGN = '?';
+/** An entry that a former start of the app wrote (before a reload). */
+const STALE = '~';
 /** How long leaving the app may take before the app takes its history back. */
 const LEAVE_TIMEOUT_MS = 1500;
 
@@ -161,6 +170,8 @@ export class PageStack {
   /** The depth a `history.go` is on its way to. */
   private pending: number | null = null;
   private leaving: { timer: ReturnType<typeof setTimeout> | null; phase: 'first' | 'out' } | null = null;
+  /** A dialog or sheet is open: it needs an entry of its own, so that back reaches the app on the bottom page too. */
+  private overlayOpen = false;
 
   /**
    * Asked first when the user goes back through the browser; true when it took
@@ -171,10 +182,10 @@ export class PageStack {
   constructor(options: PageStackOptions) {
     this.resolve = options.resolve;
     this.transitionMs = options.transitionMs ?? TRANSITION_MS;
-    this.entries.push(this.makeEntry(options.initial, '/', true));
+    this.entries.push(this.makeEntry(options.initial, '/', true, null));
     if (options.restored) {
-      const spec = this.resolve(options.restored.name);
-      this.entries.push(this.makeEntry(spec, this.urlFor(options.restored.name), true));
+      const name = options.restored.name;
+      this.entries.push(this.makeEntry(this.resolve(name), this.urlFor(name), true, addressOf(name)));
     }
     this.publish();
   }
@@ -204,7 +215,7 @@ export class PageStack {
 
   /** Pushes the route of a name; resolves with the result it is popped with. */
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    return this.pushSpec(this.resolve(name), this.urlFor(name)) as Promise<T | undefined>;
+    return this.pushSpec(this.resolve(name), this.urlFor(name), addressOf(name)) as Promise<T | undefined>;
   }
 
   /**
@@ -214,7 +225,7 @@ export class PageStack {
   pushPage<T = unknown>(content: unknown, kind: RouteKind = FadePageRoute, options: { name?: string } = {}): Promise<T | undefined> {
     const spec: RouteSpec = { name: options.name ?? null, page: null, argument: null, kind, content };
     const url = options.name ? this.urlFor(options.name) : this.top.url;
-    return this.pushSpec(spec, url) as Promise<T | undefined>;
+    return this.pushSpec(spec, url, options.name ? addressOf(options.name) : null) as Promise<T | undefined>;
   }
 
   /**
@@ -251,12 +262,12 @@ export class PageStack {
       // The bottom page is replaced in place; nobody waits for it.
       const old = this.entries[0];
       this.dropRouteData(old.id);
-      this.entries[0] = this.makeEntry(spec, this.urlFor(name), true);
+      this.entries[0] = this.makeEntry(spec, this.urlFor(name), true, null);
       this.changed();
       return new Promise((resolve) => this.waiting.set(this.entries[0].id, resolve as (r: unknown) => void));
     }
     this.removeEntries(1, result);
-    return this.pushSpec(spec, this.urlFor(name)) as Promise<T | undefined>;
+    return this.pushSpec(spec, this.urlFor(name), addressOf(name)) as Promise<T | undefined>;
   }
 
   /** A local history entry on a page: the next pop (or back) removes it and calls `onRemove`. */
@@ -274,6 +285,13 @@ export class PageStack {
       current!.splice(index, 1);
       this.changed();
     };
+  }
+
+  /** Whether a dialog or sheet is open over the pages. */
+  setOverlayOpen(open: boolean): void {
+    if (this.overlayOpen === open) return;
+    this.overlayOpen = open;
+    this.sync();
   }
 
   /** Registers a handler asked first when the user goes back from this page; it refuses with false. */
@@ -333,10 +351,29 @@ export class PageStack {
     this.known = [];
     this.pending = null;
     this.unlisten = binding.onPopState((state) => this.onPopState(state));
+    const before = binding.currentState?.();
+    if (isHistoryState(before) && before.velmora !== this.session && before.depth > 0) {
+      // A reload: the pages beneath are built again from their addresses, and
+      // the former start's entries are replaced (back to its first, then forward).
+      this.rebuildBeneath(before.pages ?? []);
+      this.known = new Array<string>(before.depth + 1).fill(STALE);
+      this.sync();
+      return;
+    }
     const want = this.slots();
     binding.history.replaceState(this.stateFor(0, want[0]), '', want[0].url);
     this.known = [want[0].key];
     this.sync();
+  }
+
+  /** Puts the pages of `pages` beneath a reloaded page whose address is the last of them. */
+  private rebuildBeneath(pages: readonly string[]): void {
+    const reloaded = this.entries[1];
+    if (this.entries.length !== 2 || pages.length < 2 || pages[pages.length - 1] !== reloaded.address) return;
+    const beneath = pages.slice(0, -1).map((name) => this.makeEntry(this.resolve(name), this.urlFor(name), true, name));
+    // Pages are drawn in the order of their ids: the reloaded page takes a new one above those beneath.
+    this.entries = [this.entries[0], ...beneath, { ...reloaded, id: this.nextId++ }];
+    this.publish();
   }
 
   detach(): void {
@@ -348,19 +385,23 @@ export class PageStack {
   }
 
   private stateFor(depth: number, slot: Slot): HistoryState {
-    return { velmora: this.session, depth, slot: slot.key };
+    return { velmora: this.session, depth, slot: slot.key, pages: slot.pages };
   }
 
   /** The history entries the stack wants, first to last. */
   private slots(): Slot[] {
     const slots: Slot[] = [];
+    const pages: string[] = [];
     for (const entry of this.entries) {
-      slots.push({ key: `r${entry.id}`, url: entry.url });
-      for (const local of this.locals.get(entry.id) ?? []) slots.push({ key: `l${local.id}`, url: entry.url });
+      if (entry.address !== null && entry !== this.entries[0]) pages.push(entry.address);
+      const upTo = [...pages];
+      slots.push({ key: `r${entry.id}`, url: entry.url, pages: upTo });
+      for (const local of this.locals.get(entry.id) ?? []) slots.push({ key: `l${local.id}`, url: entry.url, pages: upTo });
     }
     const top = this.top;
-    if (this.backHandlers.get(top.id)?.length && !this.locals.get(top.id)?.length) {
-      slots.push({ key: `g${top.id}`, url: top.url });
+    const guarded = !!this.backHandlers.get(top.id)?.length && !this.locals.get(top.id)?.length;
+    if (guarded || this.overlayOpen) {
+      slots.push({ key: `g${top.id}`, url: top.url, pages: [...pages] });
     }
     return slots;
   }
@@ -465,7 +506,7 @@ export class PageStack {
     return name.startsWith('/') ? urlOfName(name) : this.top?.url ?? '/';
   }
 
-  private makeEntry(spec: RouteSpec, url: string, entered: boolean): PageEntry {
+  private makeEntry(spec: RouteSpec, url: string, entered: boolean, address: string | null): PageEntry {
     return {
       id: this.nextId++,
       name: spec.name,
@@ -474,13 +515,14 @@ export class PageStack {
       kind: spec.kind,
       content: spec.content,
       url,
+      address,
       entered: entered || spec.kind === 'none' || this.transitionMs <= 0,
       exiting: false,
     };
   }
 
-  private pushSpec(spec: RouteSpec, url: string): Promise<unknown> {
-    const entry = this.makeEntry(spec, url, false);
+  private pushSpec(spec: RouteSpec, url: string, address: string | null): Promise<unknown> {
+    const entry = this.makeEntry(spec, url, false, address);
     this.entries.push(entry);
     const result = new Promise<unknown>((resolve) => this.waiting.set(entry.id, resolve));
     if (!entry.entered) {
@@ -533,6 +575,11 @@ export class PageStack {
   }
 }
 
+/** The name a page is built again from after a reload: only names that are addresses. */
+function addressOf(name: string): string | null {
+  return name.startsWith('/') ? name : null;
+}
+
 /** The browser's history and its popstate events. */
 export function browserHistory(win: Window = window): HistoryBinding {
   return {
@@ -543,6 +590,7 @@ export function browserHistory(win: Window = window): HistoryBinding {
       return () => win.removeEventListener('popstate', handler);
     },
     closeWindow: () => win.close(),
+    currentState: () => win.history.state as unknown,
   };
 }
 

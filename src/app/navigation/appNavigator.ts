@@ -52,3 +52,15 @@ export function replaceTop<T = unknown>(name: string, result?: unknown): Promise
 export function leaveApp(): void {
   active?.leaveApp();
 }
+
+/**
+ * Leaves a page that has nothing to show (a reload lost what it was opened
+ * with) for the page of `name`: back to it when it lies just beneath, else
+ * in the page's place. Nothing happens once the page is no longer on top.
+ */
+export function fallBackTo(routeId: number, name: string, page: string): void {
+  if (!active || !active.isCurrent(routeId)) return;
+  const entries = active.getSnapshot().entries;
+  if (entries.length > 2 && entries[entries.length - 2].page === page) active.pop();
+  else void active.replaceTop(name).catch(() => {});
+}

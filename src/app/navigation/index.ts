@@ -29,6 +29,7 @@ export {
   leaveApp,
   setActivePageStack,
   activePageStack,
+  fallBackTo,
 } from './appNavigator';
 export {
   ComingSoonPage,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   appThemes,
+  contrastRatio,
   cssColor,
   currentThemeOf,
   ThemeStore,
@@ -120,5 +121,26 @@ describe('the theme store', () => {
     store.restore();
     expect(store.setTheme('neon')).toBe(false);
     expect(store.current.id).toBe('pacific');
+  });
+});
+
+describe('the label on the highlight colour', () => {
+  const parse = (css: string) => {
+    const hex = /^#([0-9a-f]{6})$/.exec(css);
+    if (!hex) throw new Error(`not an opaque colour: ${css}`);
+    return 0xff000000 | parseInt(hex[1], 16);
+  };
+
+  it.each(appThemes.map((t) => [t.id, t] as const))('reads at 4.5:1 or better on the highlighted bubble of %s', (_id, theme) => {
+    const vars = themeCssVariables(theme);
+    expect(contrastRatio(parse(vars['--color-on-highlight']), parse(vars['--color-secondary']))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xff777777, 0xff777777, 1],
+    [0xffffffff, 0xff777777, 4.48],
+  ])('the contrast of %s and %s is %s', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 });

@@ -20,6 +20,26 @@ export function cssColor(argb: number): string {
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
+
+/** The relative luminance of an opaque colour, as contrast ratios are defined on it. */
+export function relativeLuminance(argb: number): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear((argb >>> 16) & 0xff) + 0.7152 * linear((argb >>> 8) & 0xff) + 0.0722 * linear(argb & 0xff);
+}
+
+/** The contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Black or white, whichever reads better on the colour. */
+export function labelColorOn(background: number): number {
+  return contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK;
+}
 const TRANSPARENT = 0x00000000;
 
 export interface ColorScheme {
@@ -438,6 +458,8 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   vars['--gradient-end'] = cssColor(theme.menuGradient[1]);
   vars['--color-text'] = cssColor(theme.textStyles.body.color ?? WHITE);
   vars['--color-link'] = cssColor(s.primary);
+  // Text on the highlight colour (the count of the own like or dislike).
+  vars['--color-on-highlight'] = cssColor(labelColorOn(s.secondary));
   for (const [name, style] of Object.entries(theme.textStyles)) {
     vars[`--ts-${kebab(name)}-color`] = style.color === undefined ? 'inherit' : cssColor(style.color);
     vars[`--ts-${kebab(name)}-size`] = `${style.size}px`;

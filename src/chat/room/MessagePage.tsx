@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AccountState } from '../../accounts/AccountState';
 import { compressToJpeg } from '../../accounts/pages/profilePicture';
-import { maybePop } from '../../app/navigation';
+import { fallBackTo, maybePop, usePageRoute } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/state';
 import { textStyle } from '../../app/themes/themes';
 import { GradientIconButton } from '../../common/controls';
@@ -171,6 +171,15 @@ export function MessagePage() {
   const [barHeight, setBarHeight] = useState(60);
   const ownUserId = account.uid || account.authUser?.uid || null;
   const partner = chat.partnerProfile;
+  const routeId = usePageRoute().id;
+
+  useEffect(() => {
+    // A reload on the room's address loses its partner: back to the conversation list
+    // (after the page stack has rebuilt the pages beneath).
+    if (chat.partnerProfile?.userID) return;
+    const timer = setTimeout(() => fallBackTo(routeId, '/MessageListPage', 'MessageListPage'), 0);
+    return () => clearTimeout(timer);
+  }, [chat, routeId]);
 
   useEffect(() => {
     // Without a partner (a reload on the room's address) there is no channel to open.

@@ -1,0 +1,217 @@
+import type { Auth, DataSnapshot, Reference, Unsubscribe } from '../../backend';
+import { errorCode } from '../../common/errorCode';
+
+/** What a state object gives the listener of one keyed node ("post", "story"). */
+export interface KeyedListSource<T> {
+  /** Names the list in log lines. */
+  readonly name: string;
+  node(): Reference;
+  /** The authentication service; the listener follows its user. */
+  auth(): Auth | null;
+  /** A record from a child snapshot, or null when the child cannot be read. */
+  read(snapshot: DataSnapshot): T | null;
+  /** A load starts; `fresh` when a caller asked for it (not a catch-up after a re-attach). */
+  loadStarted(fresh: boolean): void;
+  /** The load's answer: every readable record by key, with the events seen meanwhile applied. */
+  loaded(records: Map<string, T>): void;
+  loadFailed(error: unknown): void;
+  added(snapshot: DataSnapshot): void;
+  changed(snapshot: DataSnapshot): void;
+  removed(snapshot: DataSnapshot): void;
+}
+
+const FIRST_RETRY_MILLIS = 500;
+const LAST_RETRY_MILLIS = 30_000;
+
+/**
+ * Loads and listens to the children of one node for a state object, and
+ * keeps the listeners with the signed-in user: a sign-out lets them go, the
+ * next sign-in attaches them again and reads the node afresh, and a listen
+ * that the back end revokes while someone is signed in is attached again
+ * (waiting longer after each failure in a row).
+ */
+export class KeyedListListener<T> {
+  /** The listened node; null while detached. */
+  ref: Reference | null = null;
+
+  private offs: Unsubscribe[] = [];
+  private authOff: Unsubscribe | null = null;
+  /** The user the listeners were attached for (null: nobody, or no auth service). */
+  private attachedUid: string | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  /** Child events seen while a load runs, applied over its answer (null: removed). */
+  private journal: Map<string, T | null> | null = null;
+  private serial = 0;
+
+  constructor(private readonly source: KeyedListSource<T>) {}
+
+  /**
+   * Reads the node once. Child events that arrive meanwhile are applied over
+   * the answer, so a record written or removed during the read is neither
+   * lost nor revived; a later load answers for an earlier one.
+   */
+  load(fresh = true): Promise<void> {
+    const serial = ++this.serial;
+    const journal = new Map<string, T | null>();
+    this.journal = journal;
+    this.source.loadStarted(fresh);
+    try {
+      return this.source
+        .node()
+        .get()
+        .then(
+          (snapshot) => {
+            if (serial !== this.serial) return;
+            this.journal = null;
+            const byKey = new Map<string, T>();
+            for (const child of snapshot.exists() ? snapshot.children() : []) {
+              const record = this.source.read(child);
+              if (record !== null && child.key !== null) byKey.set(child.key, record);
+            }
+            for (const [key, record] of journal) {
+              if (record !== null) byKey.set(key, record);
+              else byKey.delete(key);
+            }
+            this.source.loaded(byKey);
+          },
+          (error: unknown) => {
+            if (serial !== this.serial) return;
+            console.warn(`The ${this.source.name} could not be read (${errorCode(error)})`);
+            this.journal = null;
+            this.source.loadFailed(error);
+          },
+        );
+    } catch (error) {
+      this.journal = null;
+      this.source.loadFailed(error);
+      return Promise.resolve();
+    }
+  }
+
+  /** Attaches the child listeners once; from then on they follow the signed-in user. */
+  listen(): boolean {
+    // Attached first, so that the auth service's first report (this user) changes nothing.
+    const attached = this.ref !== null || this.attach(this.currentUid());
+    this.followUser();
+    return attached || this.ref !== null;
+  }
+
+  /** Lets go of the listeners and stops following the user. */
+  stop(): void {
+    this.authOff?.();
+    this.authOff = null;
+    this.detach();
+  }
+
+  private currentUid(): string | null {
+    try {
+      return this.source.auth()?.currentUser()?.uid ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private followUser(): void {
+    if (this.authOff) return;
+    try {
+      const auth = this.source.auth();
+      if (!auth || typeof auth.onAuthStateChanged !== 'function') return;
+      this.authOff = auth.onAuthStateChanged((user) => this.userIs(user?.uid ?? null));
+    } catch {
+      this.authOff = null;
+    }
+  }
+
+  private userIs(uid: string | null): void {
+    if (uid === this.attachedUid && (this.ref || this.retryTimer)) return;
+    this.detach();
+    if (uid === null) {
+      this.attachedUid = null;
+      return;
+    }
+    // What happened while nobody (or someone else) listened is read afresh.
+    if (this.attach(uid)) void this.load(false);
+  }
+
+  private attach(uid: string | null): boolean {
+    this.clearRetry();
+    try {
+      const ref = this.source.node();
+      this.ref = ref;
+      this.attachedUid = uid;
+      const failed = (error: Error) => this.revoked(ref, error);
+      const live = (handle: (snapshot: DataSnapshot) => void) => (snapshot: DataSnapshot) => {
+        if (this.ref === ref) this.guarded(() => handle(snapshot));
+      };
+      this.offs = [
+        ref.onChildAdded(live((s) => this.noted(s, this.source.added)), failed),
+        // A record switched off (an expiry) or voted on must show so on every screen.
+        ref.onChildChanged(live((s) => this.noted(s, this.source.changed)), failed),
+        ref.onChildRemoved(live((s) => this.removedNoted(s)), failed),
+      ];
+      return true;
+    } catch {
+      this.detach();
+      return false;
+    }
+  }
+
+  private noted(snapshot: DataSnapshot, handle: (snapshot: DataSnapshot) => void): void {
+    const record = this.source.read(snapshot);
+    if (record !== null && snapshot.key !== null) this.journal?.set(snapshot.key, record);
+    this.failures = 0;
+    handle.call(this.source, snapshot);
+  }
+
+  private removedNoted(snapshot: DataSnapshot): void {
+    if (snapshot.key !== null) this.journal?.set(snapshot.key, null);
+    this.source.removed(snapshot);
+  }
+
+  /** A malformed event ends its own handling only. */
+  private guarded(handle: () => void): void {
+    try {
+      handle();
+    } catch (error) {
+      console.warn(`A ${this.source.name} event was skipped (${errorCode(error)})`);
+    }
+  }
+
+  /** The back end stopped the listen (its three listeners each say so: the first one acts). */
+  private revoked(ref: Reference, error: Error): void {
+    if (this.ref !== ref) return;
+    console.warn(`The ${this.source.name} listener stopped (${errorCode(error)})`);
+    const uid = this.attachedUid;
+    this.detach();
+    this.attachedUid = uid;
+    // Signed out: the next sign-in attaches again.
+    if (this.currentUid() === null) return;
+    const wait = Math.min(LAST_RETRY_MILLIS, FIRST_RETRY_MILLIS * 2 ** this.failures);
+    this.failures++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.ref) return;
+      if (this.attach(this.currentUid())) void this.load(false);
+    }, wait);
+  }
+
+  private detach(): void {
+    this.clearRetry();
+    const offs = this.offs;
+    this.offs = [];
+    this.ref = null;
+    for (const off of offs) {
+      try {
+        off();
+      } catch {
+        // already gone
+      }
+    }
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}
