@@ -7,11 +7,16 @@ import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onRequest } from 'firebase-functions/v2/https';
-import { relayPush, treeReader, WindowLimiter, type RateLimiter, type RelayDeps, type RelayReader } from './relay.js';
-
-/** Pushes one sender may send in a minute. */
-export const PUSHES_PER_MINUTE = 20;
-const WINDOW_MS = 60_000;
+import {
+  PUSHES_PER_MINUTE,
+  RATE_WINDOW_MS,
+  relayPush,
+  treeReader,
+  WindowLimiter,
+  type RateLimiter,
+  type RelayDeps,
+  type RelayReader,
+} from './relay.js';
 
 initializeApp();
 
@@ -36,7 +41,7 @@ const databaseLimiter: RateLimiter = {
     const result = await getDatabase()
       .ref(`pushRelay/rate/${uid}`)
       .transaction((current: { start?: number; count?: number } | null) => {
-        if (!current || typeof current.start !== 'number' || now - current.start >= WINDOW_MS) return { start: now, count: 1 };
+        if (!current || typeof current.start !== 'number' || now - current.start >= RATE_WINDOW_MS) return { start: now, count: 1 };
         if ((current.count ?? 0) >= PUSHES_PER_MINUTE) return undefined;
         return { start: current.start, count: (current.count ?? 0) + 1 };
       });
@@ -56,7 +61,7 @@ const deps: RelayDeps = {
   // Revocation is checked too, so a disabled or signed-out account stops pushing at once.
   verify: async (token) => (await getAuth().verifyIdToken(token, true)).uid,
   reader: fixtureFile ? treeReader(() => JSON.parse(readFileSync(fixtureFile, 'utf8'))) : databaseReader,
-  limiter: fixtureFile ? new WindowLimiter(PUSHES_PER_MINUTE, WINDOW_MS) : databaseLimiter,
+  limiter: fixtureFile ? new WindowLimiter() : databaseLimiter,
   send: recordFile
     ? async (message) => {
         appendFileSync(recordFile, `${JSON.stringify(message)}\n`);

@@ -59,6 +59,10 @@ export interface RelayAnswer {
   body: Record<string, unknown>;
 }
 
+/** Pushes one sender may send in a minute, on every road. */
+export const PUSHES_PER_MINUTE = 20;
+export const RATE_WINDOW_MS = 60_000;
+
 /** FCM's limit on a message's data, in bytes of JSON. */
 export const MAX_DATA_BYTES = 4096;
 const MAX_TOKEN_LENGTH = 4096;
@@ -109,7 +113,7 @@ export function parsePushForm(body: unknown): PushForm {
   }
   return {
     notification: { title: text(notification.title, 'notification.title'), body: text(notification.body, 'notification.body') },
-    priority: body.priority === 'normal' ? 'normal' : 'high',
+    priority: body.priority === 'high' ? 'high' : 'normal',
     data,
     to,
     sender,
@@ -214,7 +218,7 @@ const refuse = (status: number, error: string, message: string): RelayAnswer => 
 
 /** One push request: `authorization` is the request's header, `body` its parsed JSON (undefined when it was not JSON). */
 export async function relayPush(authorization: string | undefined, body: unknown, deps: RelayDeps): Promise<RelayAnswer> {
-  const bearer = /^Bearer ([^\s]+)$/.exec(authorization ?? '')?.[1];
+  const bearer = /^Bearer +(\S+)$/i.exec((authorization ?? "").trim())?.[1];
   if (!bearer) return refuse(401, 'unauthenticated', 'Send the sender\'s token as "Authorization: Bearer <token>".');
   let uid: string;
   try {
@@ -246,8 +250,8 @@ export class WindowLimiter implements RateLimiter {
   private readonly sent = new Map<string, number[]>();
 
   constructor(
-    readonly max = 20,
-    readonly windowMs = 60_000,
+    readonly max = PUSHES_PER_MINUTE,
+    readonly windowMs = RATE_WINDOW_MS,
     private readonly now: () => number = Date.now,
   ) {}
 
