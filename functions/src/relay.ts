@@ -158,32 +158,41 @@ const MENTION = /@\w+/g;
 
 /**
  * Whether the database shows a relation that lets the sender push to this
- * token. What it can see: the token is the one the receiver's profile holds,
- * the receiver does not block the sender, and the kind's relation stands now
- * (like or vote: a post of the receiver names the sender in a like or vote
- * list; follow: the receiver's followers hold the sender; mention: the text
- * mentions the receiver's user name and the sender has a post with that text;
- * message: the receiver's conversation list holds the sender). What it cannot
- * see: which post a like push is about, or that this push follows the action
- * just made rather than an older one; the rate limit bounds repeats.
+ * token. What it can see: the receiver does not block the sender; the token
+ * is one the receiver wrote (the profile's, or for a like the one in the
+ * liked post's copy of its author, which is where the app takes it from); and
+ * the kind's relation stands now (like or vote: a post of the receiver names
+ * the sender in a like or vote list; follow: the receiver's followers hold the
+ * sender; mention: the text mentions the receiver's user name and the sender
+ * has a post with that text; message: the receiver's conversation list holds
+ * the sender). What it cannot see: which post a like push is about, or that
+ * this push follows the action just made rather than an older one; the rate
+ * limit bounds repeats.
  */
 export async function mayReach(form: PushForm, reader: RelayReader): Promise<boolean> {
-  const { sender, receiver } = form;
-  const [token, blocked] = await Promise.all([
+  const { sender, receiver, to } = form;
+  const [profileToken, blocked] = await Promise.all([
     reader.read(`profile/${receiver}/fcmToken`),
     reader.read(`profile/${receiver}/blackList`),
   ]);
-  if (token !== form.to || listedIds(blocked).includes(sender)) return false;
+  if (listedIds(blocked).includes(sender)) return false;
+  const ownToken = profileToken === to;
   switch (form.kind) {
     case PushKind.Like: {
       const posts = Object.values(await reader.where('post', 'userID', receiver));
-      return posts.some((post) => isObject(post) && REACTION_LISTS.some((list) => listedIds(post[list]).includes(sender)));
+      return posts.some(
+        (post) =>
+          isObject(post) &&
+          (ownToken || (isObject(post.user) && post.user.fcmToken === to)) &&
+          REACTION_LISTS.some((list) => listedIds(post[list]).includes(sender)),
+      );
     }
     case PushKind.Follow:
-      return listedIds(await reader.read(`profile/${receiver}/followerList`)).includes(sender);
+      return ownToken && listedIds(await reader.read(`profile/${receiver}/followerList`)).includes(sender);
     case PushKind.Message:
-      return (await reader.read(`chatUsers/${receiver}/${sender}`)) !== null;
+      return ownToken && (await reader.read(`chatUsers/${receiver}/${sender}`)) !== null;
     case PushKind.Mention: {
+      if (!ownToken) return false;
       const userName = await reader.read(`profile/${receiver}/userName`);
       const text = form.notification.body;
       if (typeof userName !== 'string' || !(text.match(MENTION) ?? ([] as string[])).includes(userName)) return false;
