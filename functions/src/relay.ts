@@ -154,7 +154,8 @@ export function listedIds(value: unknown): string[] {
 /** The lists of a post that name the users who liked it or voted on it. */
 const REACTION_LISTS = ['likeList', 'totalVoterList', 'opt1VoteList', 'opt2VoteList', 'opt3VoteList', 'opt4VoteList', 'opt5VoteList', 'opt6VoteList'];
 
-const MENTION = /@\w+/g;
+// The app's own mention pattern, so that the relay reads a text's mentions as the composer did.
+const MENTION = /@\w*[a-zA-Z1-9]/g;
 
 /**
  * Whether the database shows a relation that lets the sender push to this
