@@ -1,6 +1,8 @@
 // Runs every check of the project and ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { withEmulators } from './emulators.mjs';
 
 const out = '.test-output';
 rmSync(out, { recursive: true, force: true });
@@ -42,7 +44,62 @@ if (unit) {
   failed += 1;
 }
 
-// 3. Browser tests against the built app on a fresh local back end.
+/**
+ * Runs vitest on some files and counts the results of the tests whose full
+ * name holds `suite` (the others ran in the unit step); false when it could not report.
+ */
+function vitestStep(label, files, suite, env, report) {
+  const ok = run(label, 'npx', ['vitest', 'run', ...files, '-t', suite, '--reporter=default', '--reporter=json', `--outputFile=${report}`], env);
+  const result = readJson(report);
+  if (!result) return false;
+  const cases = (result.testResults ?? []).flatMap((file) => file.assertionResults ?? []).filter((test) => test.fullName?.includes(suite));
+  const count = (status) => cases.filter((test) => test.status === status).length;
+  passed += count('passed');
+  failed += count('failed');
+  skipped += count('skipped') + count('pending') + count('todo');
+  if (!ok && count('failed') === 0) failed += 1;
+  return true;
+}
+
+/** A step under the emulators; a start or stop that fails counts as one failure. */
+async function emulatorStep(label, only, work, env = {}) {
+  console.log(`\n=== ${label}: firebase emulators:start --only ${only.join(',')}`);
+  try {
+    if (!(await withEmulators(only, `${out}/${only.join('-')}`, work, env))) failed += 1;
+  } catch (error) {
+    console.log(`${label}: ${error.message} (see ${out}/${only.join('-')}/emulators.log)`);
+    failed += 1;
+  }
+}
+
+// 3. The auth contract on the Authentication emulator (the database contract
+// needs the Database emulator, which is not run here, and stays skipped).
+await emulatorStep('auth contract on the Authentication emulator', ['auth'], async (hosts) =>
+  vitestStep('auth contract', ['src/backend/contract/auth.test.ts'], 'on the Firebase emulators', {
+    FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+  }, `${out}/auth-emulator.json`),
+);
+
+// 4. The push relay under the Functions emulator, with the Authentication emulator for its senders.
+// The relay reads its relation data from a fixture file and records what it would send.
+const relayFiles = {
+  VELMORA_RELAY_FIXTURE: resolve(`${out}/relay-fixture.json`),
+  VELMORA_RELAY_RECORD: resolve(`${out}/relay-sent.jsonl`),
+};
+if (run('push relay build', 'npx', ['tsc', '-p', 'functions/tsconfig.json'])) {
+  await emulatorStep('push relay on the Functions emulator', ['auth', 'functions'], async (hosts) =>
+    vitestStep('push relay', ['functions/src/relay.emulator.test.ts'], 'on the Functions emulator', {
+      ...relayFiles,
+      FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+      VELMORA_RELAY_URL: `http://${hosts.functions}/demo-velmora/us-central1/fcm`,
+    }, `${out}/relay-emulator.json`),
+    relayFiles,
+  );
+} else {
+  failed += 1;
+}
+
+// 5. Browser tests against the built app on a fresh local back end.
 if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json`,

@@ -1,9 +1,9 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, bodyObject, installErrorHandler, requireUid, sessionUid, textField } from '../auth/http';
-import { loadServerKey } from './serverKey';
 import { outboxPage } from './outboxPage';
+import { createPushEndpoint } from './pushRelay';
 
 export { createOutbox } from './outbox';
 
@@ -15,15 +15,6 @@ export const MAX_EVENT_PARAMS_SIZE = 4096;
 export const ANALYTICS_LOG_LIMIT = 100_000;
 
 const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-/** Compares in constant time whatever the lengths. */
-function sameSecret(given: string, expected: string): boolean {
-  return timingSafeEqual(digest(given), digest(expected));
-}
 
 function eventParams(value: unknown): Record<string, string | number | boolean | null> {
   if (value === undefined || value === null) return {};
@@ -47,7 +38,7 @@ function eventParams(value: unknown): Record<string, string | number | boolean |
 }
 
 export async function registerServices(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const serverKey = loadServerKey(ctx.dataDir);
+  const pushEndpoint = createPushEndpoint(ctx);
   const db = ctx.sqlite;
   db.exec(`
     CREATE TABLE IF NOT EXISTS analytics_log (
@@ -81,7 +72,8 @@ export async function registerServices(app: FastifyInstance, ctx: ServerContext)
     scope.get('/api/remote-config', async (request, reply) => {
       requireUid(ctx, request);
       reply.header('cache-control', 'no-store');
-      return { FcmServerKey: JSON.stringify({ key: serverKey }) };
+      // Pushes are sent as the signed-in user: there is no server key to hand out.
+      return {};
     });
 
     scope.post('/api/analytics', async (request) => {
@@ -104,36 +96,16 @@ export async function registerServices(app: FastifyInstance, ctx: ServerContext)
       return { token: findToken.get(clientId, uid)!.token };
     });
 
-    // The legacy push send endpoint: the app posts here with the server key from remote config.
-    // The key is checked before the body is even read.
-    const checkServerKey = async (request: FastifyRequest, reply: FastifyReply) => {
-      const header = request.headers.authorization;
-      const given = typeof header === 'string' && header.startsWith('key=') ? header.slice(4) : null;
-      if (given === null || !sameSecret(given, serverKey)) {
-        return reply.code(401).send({ error: 'unauthenticated', message: 'The "Authorization: key=" server key is missing or wrong.' });
+    // The push endpoint, as the push relay: the sender by session, a receiver the sender may reach, a rate.
+    // A request without a live session is refused before its body is even read.
+    const checkSession = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!sessionUid(ctx, request)) {
+        return reply.code(401).send({ error: 'unauthenticated', message: 'Send the sender\'s session as "Authorization: Bearer <token>".' });
       }
     };
-    scope.post('/fcm/send', { onRequest: checkServerKey }, async (request) => {
-      const body = request.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) {
-        throw new ApiError(400, 'invalid-argument', 'The message must be a JSON object.');
-      }
-      const message = body as Record<string, unknown>;
-      const to = textField(message, 'to', { max: 4096 });
-      if (to.length === 0) throw new ApiError(400, 'invalid-argument', '"to" must not be empty.');
-      const notification = message.notification;
-      const title =
-        notification && typeof notification === 'object' && typeof (notification as Record<string, unknown>).title === 'string'
-          ? ((notification as Record<string, unknown>).title as string)
-          : '';
-      const entry = ctx.outbox.add({ kind: 'push', to, subject: title, body: JSON.stringify(message), link: null });
-      return {
-        multicast_id: randomInt(1, 2 ** 47),
-        success: 1,
-        failure: 0,
-        canonical_ids: 0,
-        results: [{ message_id: `0:${Date.parse(entry.createdAt)}%${entry.id}` }],
-      };
+    scope.post('/fcm/send', { onRequest: checkSession }, async (request, reply) => {
+      const answer = await pushEndpoint(request.headers.authorization, request.body);
+      return reply.code(answer.status).send(answer.body);
     });
 
     scope.get('/api/outbox', async (_request, reply) => {

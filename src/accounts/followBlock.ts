@@ -364,7 +364,7 @@ export async function sendFollowPush(account: AccountState, viewed: ProfileRecor
     to: token,
     clickAction: services.settings.pushClickAction,
   });
-  await sendPush(message, account.serverKey, services);
+  await sendPush(message, services);
 }
 
 /**

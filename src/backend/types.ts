@@ -159,6 +159,8 @@ export interface Auth {
   signOut(): Promise<void>;
   /** The session token the local back end expects; null elsewhere. */
   sessionToken?(): string | null;
+  /** A short-lived proof of the signed-in user for services beside the back end (the push relay); null when signed out. */
+  idToken?(): Promise<string | null>;
 }
 
 // ---------------------------------------------------------------------------

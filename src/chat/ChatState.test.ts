@@ -246,16 +246,12 @@ describe('ChatState', () => {
     expect(await state.uploadChatImage(picture, 'IMG_2.jpg')).toBeNull();
   });
 
-  it('takes the push server key from the remote configuration and keeps it on a malformed parameter', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('asks the remote configuration for no push server key', async () => {
     const world = createMemoryWorld();
+    world.services.remoteValues.set('FcmServerKey', '{"key":"AAAA-secret"}');
     const { state } = client(world);
     await state.loadFcmServerKey();
-    expect(state.serverKey).toBe(world.services.serverKey);
-
-    const other = client(createMemoryWorld());
-    other.backend.world.services.remoteValues.set('FcmServerKey', 'not json');
-    await other.state.loadFcmServerKey();
-    expect(other.state.serverKey).toBe('<FCM SERVER KEY>');
+    expect(state.serverKey).toBe('<FCM SERVER KEY>');
+    expect(world.services.remoteFetches).toBe(0);
   });
 });

@@ -316,7 +316,7 @@ export class ChatState extends AppState {
       clickAction: this.services.settings.pushClickAction,
       dataBody: text,
     });
-    await sendPush(push, this.serverKey, this.services);
+    await sendPush(push, this.services);
   }
 
   /** Uploads a chat picture; its download address, or none when the upload failed. */

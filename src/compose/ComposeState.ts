@@ -71,7 +71,7 @@ export class ComposeState extends ChangeNotifier {
       dataBody: '',
       postID: '',
     });
-    await sendPush(message, this.serverKey ?? 'null', this.services);
+    await sendPush(message, this.services);
   }
 
   /**

@@ -209,14 +209,13 @@ describe('mentions', () => {
 
   it('pushes each mention of a known user in turn, the first of equal names only', async () => {
     const { c, directory, compose, post } = await mentionWorld();
-    await c.backend.remoteConfig.fetchAndActivate();
     compose.text = '@bob @nobody @bob @cy';
     post.description = 'see @bob';
     await compose.notifyMentionedUsers(post, directory);
     expect(c.requests.map((r) => r.body.to)).toEqual(['tok-b1', 'tok-b1']);
     const push = c.requests[0];
     expect(push.url).toBe('http://push.test/fcm/send');
-    expect(push.auth).toBe('key=memory-server-key');
+    expect(push.auth).toBe(`Bearer ${c.backend.auth.sessionToken()}`);
     expect(push.body).toEqual({
       notification: { body: 'see @bob', title: 'Ann mentioned you in a post' },
       priority: 'high',
@@ -235,7 +234,7 @@ describe('mentions', () => {
     });
   });
 
-  it('reads no key for a text without mentions, and sends with "null" when no key is active', async () => {
+  it('reads no settings for a text without mentions, and sends as the signed-in author', async () => {
     const { c, directory, compose, post } = await mentionWorld();
     const spy = vi.spyOn(c.backend.remoteConfig, 'setSettings');
     compose.text = 'no names here';
@@ -244,6 +243,6 @@ describe('mentions', () => {
 
     compose.text = '@bob';
     await compose.notifyMentionedUsers(post, directory);
-    expect(c.requests.map((r) => r.auth)).toEqual(['key=null']);
+    expect(c.requests.map((r) => r.auth)).toEqual([`Bearer ${c.backend.auth.sessionToken()}`]);
   });
 });

@@ -194,7 +194,6 @@ describe('likes and dislikes', () => {
     await viewer.state.togglePostDislike(post, 'bob');
     await flush();
     expect(await stored(viewer.backend, 'notification/ann/p1')).toMatchObject({ type: 'NotificationType.Dislike', isSeen: false });
-    viewer.state.serverKey = 'server-key-1';
     const bob = author('bob', { displayName: 'Bob B' });
 
     await likePost(viewer.state, { uid: 'bob', ownProfile: bob }, viewer.state.posts![0]);
@@ -208,7 +207,8 @@ describe('likes and dislikes', () => {
     const [{ url, init }] = viewer.requests;
     expect(url).toBe(`${PUSH_HOST}/fcm/send`);
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'key=server-key-1' });
+    // Nobody is signed in on this client: the push goes without a credential, and no key is ever sent.
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(init.body).toBe(
       '{"notification":{"body":"liked your post","title":"Bob B "},"priority":"high",' +
         `"data":{"click_action":"${defaultSettings.pushClickAction}","id":"1","status":"done","type":"NotificationType.Like",` +
@@ -429,17 +429,12 @@ describe('deletePost', () => {
 });
 
 describe('the push server key', () => {
-  it('takes the key from the remote configuration and keeps it when the parameter is malformed', async () => {
+  it('is asked of nobody: the remote configuration is not fetched and the placeholder stays', async () => {
     const world = createMemoryWorld();
+    world.services.remoteValues.set('FcmServerKey', '{"key":"AAAA-secret"}');
     const { state } = client(world);
     expect(await state.loadServerKey()).toBe(true);
-    expect(state.serverKey).toBe(world.services.serverKey);
-
-    world.services.remoteValues.set('FcmServerKey', 'not json');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const fresh = client(world);
-    expect(await fresh.state.loadServerKey()).toBe(false);
-    expect(fresh.state.serverKey).toBe('<FCM SERVER KEY>');
-    expect(warn.mock.calls.join(' ')).not.toContain('not json');
+    expect(state.serverKey).toBe('<FCM SERVER KEY>');
+    expect(world.services.remoteFetches).toBe(0);
   });
 });

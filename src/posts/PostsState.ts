@@ -725,7 +725,7 @@ export class PostsState extends AppState {
       to,
       clickAction: this.services.settings.pushClickAction,
     });
-    await sendPush(message, this.serverKey, this.services);
+    await sendPush(message, this.services);
   }
 }
 

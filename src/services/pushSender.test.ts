@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Auth } from '../backend';
 import { NotificationType } from '../common/enums';
 import { buildPushMessage } from '../posts/PushMessage';
 import { defaultSettings } from '../settings';
@@ -16,24 +17,30 @@ const message = buildPushMessage({
   clickAction: 'OPEN',
 });
 
-function withHttp(http: typeof fetch, pushHost = 'https://push.example/'): AppServices {
-  return { ...fakeServices(), settings: { ...defaultSettings, pushHost }, http };
+function withHttp(http: typeof fetch, auth: Partial<Auth>, pushHost = 'https://push.example/'): AppServices {
+  const services = fakeServices();
+  return { ...services, backend: { ...services.backend, auth: auth as Auth }, settings: { ...defaultSettings, pushHost }, http };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('sendPush', () => {
-  it('POSTs the JSON to /fcm/send on the push host with the server key', async () => {
+  const cases: Array<[string, Partial<Auth>, string | undefined]> = [
+    ['the Firebase ID token', { idToken: async () => 'id-token-1', sessionToken: () => null }, 'Bearer id-token-1'],
+    ['the local session token', { sessionToken: () => 'session-1' }, 'Bearer session-1'],
+    ['nothing when signed out', { idToken: async () => null }, undefined],
+  ];
+  it.each(cases)('POSTs the form unchanged to /fcm/send on the push host, with %s', async (_case, auth, authorization) => {
     const http = vi.fn(async () => new Response('{}'));
-    await sendPush(message, 'AAAA-secret', withHttp(http as unknown as typeof fetch));
+    await sendPush(message, withHttp(http as unknown as typeof fetch, auth));
     expect(http).toHaveBeenCalledWith('https://push.example/fcm/send', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'key=AAAA-secret' },
+      headers: { 'Content-Type': 'application/json', ...(authorization ? { Authorization: authorization } : {}) },
       body: JSON.stringify(message),
     });
   });
 
-  it('swallows a failed send without logging the key', async () => {
+  it('swallows a failed send or a failed token refresh without logging the token', async () => {
     const lines: string[] = [];
     for (const method of ['log', 'debug', 'info', 'warn', 'error'] as const) {
       vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
@@ -41,7 +48,10 @@ describe('sendPush', () => {
     const http = vi.fn(async () => {
       throw new TypeError('fetch failed');
     });
-    await expect(sendPush(message, 'AAAA-secret', withHttp(http as unknown as typeof fetch))).resolves.toBeUndefined();
-    expect(lines.join('\n')).not.toContain('AAAA-secret');
+    await expect(sendPush(message, withHttp(http as unknown as typeof fetch, { idToken: async () => 'id-token-secret' }))).resolves.toBeUndefined();
+    const refresh = { idToken: () => Promise.reject(new Error('auth/network-request-failed')) };
+    await expect(sendPush(message, withHttp(http as unknown as typeof fetch, refresh))).resolves.toBeUndefined();
+    expect(http).toHaveBeenCalledTimes(1);
+    expect(lines.join('\n')).not.toContain('id-token-secret');
   });
 });

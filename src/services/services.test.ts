@@ -69,56 +69,25 @@ describe('logAnalyticsEvent', () => {
 });
 
 describe('the push server key', () => {
-  it('reads "" before any fetch and when the parameter is absent; the loaders keep the placeholder', async () => {
-    const withKey = new FakeRemoteConfig({ FcmServerKey: '{"key":"AAAA-secret"}' });
-    expect(readFcmServerKeyParameter(withKey)).toBe('');
-
-    const without = new FakeRemoteConfig({});
-    expect(await takeServerKey(without, FCM_SERVER_KEY_PLACEHOLDER)).toBe(FCM_SERVER_KEY_PLACEHOLDER);
-    expect(readFcmServerKeyParameter(without)).toBe('');
-  });
-
-  it('takes the "key" of the fetched parameter; only the composer changes the fetch settings first', async () => {
-    const plain = new FakeRemoteConfig({ FcmServerKey: '{"key":"AAAA-secret"}' });
-    expect(await takeServerKey(plain, FCM_SERVER_KEY_PLACEHOLDER)).toBe('AAAA-secret');
-    expect(plain.calls).toEqual(['fetchAndActivate']);
-
-    const composer = new FakeRemoteConfig({ FcmServerKey: '{"key":"AAAA-secret"}' });
-    expect(await takeServerKey(composer, FCM_SERVER_KEY_PLACEHOLDER, { composer: true })).toBe('AAAA-secret');
-    expect(composer.calls).toEqual([
-      'setSettings {"fetchTimeoutMillis":10000,"minimumFetchIntervalMillis":3600000}',
-      'fetchAndActivate',
-    ]);
-  });
-
-  it.each([
-    ['not JSON', 'AAAA-secret'],
-    ['a number key', '{"key":12345}'],
-    ['no key', '{"token":"AAAA-secret"}'],
-    ['an array', '["AAAA-secret"]'],
-  ])('fails on %s without quoting the parameter', async (_case, text) => {
-    const remote = new FakeRemoteConfig({ FcmServerKey: text });
-    const failure = await takeServerKey(remote, FCM_SERVER_KEY_PLACEHOLDER).catch((e: Error) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect(String((failure as Error).message)).not.toMatch(/secret|12345/);
+  it('is never asked of Remote Config: the loaders keep the placeholder and fetch nothing', async () => {
+    const remote = new FakeRemoteConfig({ FcmServerKey: '{"key":"AAAA-secret"}' });
+    await remote.fetchAndActivate();
+    remote.calls.length = 0;
+    expect(readFcmServerKeyParameter(remote)).toBe('');
+    expect(await takeServerKey(remote, FCM_SERVER_KEY_PLACEHOLDER)).toBe(FCM_SERVER_KEY_PLACEHOLDER);
+    expect(await takeServerKey(remote, FCM_SERVER_KEY_PLACEHOLDER, { composer: true })).toBe(FCM_SERVER_KEY_PLACEHOLDER);
+    expect(remote.calls).toEqual([]);
   });
 });
 
 describe('over the memory back end', () => {
-  it('shares one root between two state objects and reads the key that the remote config holds', async () => {
+  it('shares one root between two state objects and logs events', async () => {
     const { createMemoryBackend } = await import('../backend/memory');
     const backend = createMemoryBackend();
     const services = { ...fakeServices(), backend };
     expect(databaseRoot(services)).toBe(databaseRoot(services));
     expect(databaseRoot(services).key).toBeNull();
 
-    const world = backend.world.services;
-    world.remoteValues.delete('FcmServerKey');
-    expect(await takeServerKey(backend.remoteConfig, FCM_SERVER_KEY_PLACEHOLDER)).toBe(FCM_SERVER_KEY_PLACEHOLDER);
-    world.remoteValues.set('FcmServerKey', JSON.stringify({ key: 'AAAA-secret' }));
-    const later = Date.now() + 2 * 60 * 60 * 1000; // past the composer's one-hour fetch interval
-    world.now = () => later;
-    expect(await takeServerKey(backend.remoteConfig, FCM_SERVER_KEY_PLACEHOLDER, { composer: true })).toBe('AAAA-secret');
 
     logAnalyticsEvent('email_verification_complete', { ada: 'ada@example.org' }, services);
     await vi.waitFor(() =>

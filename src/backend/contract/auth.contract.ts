@@ -20,7 +20,7 @@ export interface AuthHarness {
   chooseGoogleAccount(email: string, name: string): void;
   disable(email: string): Promise<void>;
   /** What cannot be checked on this back end here, with the reason. */
-  skips?: Partial<Record<'phone' | 'google' | 'restore' | 'disable' | 'wrongCodeLimit', string>>;
+  skips?: Partial<Record<'phone' | 'google' | 'restore' | 'disable' | 'wrongCodeLimit' | 'wrongPasswordLimit', string>>;
   close(): Promise<void>;
 }
 
@@ -138,7 +138,8 @@ export function describeAuthContract(name: string, start: () => Promise<AuthHarn
       });
     });
 
-    it('answers too-many-requests after five wrong passwords, even to the right one', async () => {
+    it('answers too-many-requests after five wrong passwords, even to the right one', async (ctx) => {
+      skipUnless(ctx, 'wrongPasswordLimit');
       const client = await fresh();
       const email = newEmail();
       await client.signUpWithEmail(email, 'secret-1');

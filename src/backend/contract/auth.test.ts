@@ -101,9 +101,9 @@ describeAuthContract('the local back end', async (): Promise<AuthHarness> => {
 });
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-if (!emulatorHost || !process.env.FIREBASE_DATABASE_EMULATOR_HOST) {
+if (!emulatorHost) {
   describe('authentication on the Firebase emulators', () => {
-    it.skip('needs FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_DATABASE_EMULATOR_HOST set to running emulators', () => {});
+    it.skip('needs FIREBASE_AUTH_EMULATOR_HOST set to a running Authentication emulator', () => {});
   });
 } else {
   describeAuthContract('the Firebase emulators', async (): Promise<AuthHarness> => {
@@ -173,6 +173,7 @@ if (!emulatorHost || !process.env.FIREBASE_DATABASE_EMULATOR_HOST) {
         phone: 'phone sign-in with the SDK needs a page for its reCAPTCHA',
         restore: 'the SDK keeps sessions in browser storage, which Node tests do not have',
         wrongCodeLimit: 'the emulator does not limit wrong codes',
+        wrongPasswordLimit: 'the emulator has no rate limit on wrong passwords',
       },
       async close() {
         await Promise.all(backends.map((backend) => backend.close()));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authErrorCode, isoTime } from './auth';
+import { authErrorCode, checkEmailAddress, isoTime } from './auth';
 
 function sdkError(code: string, message = `Firebase: Error (${code}).`) {
   return Object.assign(new Error(message), { code });
@@ -41,5 +41,20 @@ describe('isoTime', () => {
     ['not a time', null],
   ])('%j → %j', (text, expected) => {
     expect(isoTime(text)).toBe(expected);
+  });
+});
+
+describe('checkEmailAddress', () => {
+  it.each([
+    ['a@b', false],
+    ['nobody', false],
+    ['not-an-address', false],
+    [`${'x'.repeat(250)}@example.com`, false],
+    ['ana@example.com', true],
+    [' Ana.Lopez@Example.COM ', true],
+  ])('%s → valid %s', (email, valid) => {
+    const run = () => checkEmailAddress(email);
+    if (valid) expect(run).not.toThrow();
+    else expect(run).toThrow(expect.objectContaining({ code: 'invalid-email' }));
   });
 });

@@ -53,6 +53,21 @@ export function authError(error: unknown): AuthError {
   return new AuthError(code, error instanceof Error ? error.message : code);
 }
 
+// The app's own address check. The Authentication emulator takes "a@b" at
+// sign-up and answers a reset for "nobody" with user-not-found, so the
+// address is checked here and every back end calls the same input malformed.
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const MAX_EMAIL_LENGTH = 254;
+
+/** Throws invalid-email for an address that the app's forms would refuse. */
+export function checkEmailAddress(email: string): void {
+  const trimmed = email.trim();
+  if (trimmed.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(trimmed)) {
+    throw new AuthError('invalid-email', 'The e-mail address is badly formatted.');
+  }
+}
+
 async function guarded<T>(action: () => Promise<T>): Promise<T> {
   try {
     return await action();
@@ -136,7 +151,10 @@ export class FirebaseAuth implements Auth {
   }
 
   signUpWithEmail(email: string, password: string): Promise<SignInResult> {
-    return guarded(async () => this.result(await createUserWithEmailAndPassword(this.sdk, email, password), true));
+    return guarded(async () => {
+      checkEmailAddress(email);
+      return this.result(await createUserWithEmailAndPassword(this.sdk, email, password), true);
+    });
   }
 
   signInWithEmail(email: string, password: string): Promise<SignInResult> {
@@ -144,7 +162,10 @@ export class FirebaseAuth implements Auth {
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return guarded(() => sdkSendPasswordResetEmail(this.sdk, email));
+    return guarded(async () => {
+      checkEmailAddress(email);
+      await sdkSendPasswordResetEmail(this.sdk, email);
+    });
   }
 
   sendEmailVerification(): Promise<void> {
@@ -233,5 +254,10 @@ export class FirebaseAuth implements Auth {
 
   sessionToken(): string | null {
     return null;
+  }
+
+  /** The signed-in user's ID token (refreshed when near its end), which the push relay verifies. */
+  async idToken(): Promise<string | null> {
+    return (await this.sdk.currentUser?.getIdToken()) ?? null;
   }
 }

@@ -116,10 +116,12 @@ export function createFirebaseEmulatorBackend(options: FirebaseEmulatorOptions =
   const databaseText = options.databaseHost ?? environment('FIREBASE_DATABASE_EMULATOR_HOST');
   const authText = options.authHost ?? environment('FIREBASE_AUTH_EMULATOR_HOST');
   const storageText = options.storageHost ?? environment('FIREBASE_STORAGE_EMULATOR_HOST');
-  if (!databaseText || !authText) {
-    throw new Error('the Firebase emulators need FIREBASE_DATABASE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST');
+  if (!authText) {
+    throw new Error('the Firebase emulators need FIREBASE_AUTH_EMULATOR_HOST, and FIREBASE_DATABASE_EMULATOR_HOST for the database');
   }
-  const database = parseHostAndPort(databaseText, 'FIREBASE_DATABASE_EMULATOR_HOST');
+  // Without a Database emulator (an auth-only run) the database points at a
+  // closed loopback port, so that nothing can reach a real project.
+  const database = databaseText ? parseHostAndPort(databaseText, 'FIREBASE_DATABASE_EMULATOR_HOST') : { host: '127.0.0.1', port: 9 };
   parseHostAndPort(authText, 'FIREBASE_AUTH_EMULATOR_HOST');
   const storageAt = storageText ? parseHostAndPort(storageText, 'FIREBASE_STORAGE_EMULATOR_HOST') : null;
   const namespace = options.databaseNamespace ?? `${projectId}-default-rtdb`;

@@ -113,24 +113,20 @@ describe('LocalFileStore', () => {
 });
 
 describe('LocalRemoteConfig', () => {
-  it('fetches the push server key, then keeps it within the minimum fetch interval', async () => {
+  it('fetches once, then not again within the minimum fetch interval; no push server key is served', async () => {
     const config = new LocalRemoteConfig(server.url, auth);
-    expect(config.getString('FcmServerKey')).toBe('');
     config.setSettings({ minimumFetchIntervalMillis: 60 * 60 * 1000, fetchTimeoutMillis: 10_000 });
-    expect(await config.fetchAndActivate()).toBe(true);
-    expect(JSON.parse(config.getString('FcmServerKey')).key).toMatch(/^[A-Za-z0-9_-]{43,}$/);
-    expect(config.getString('Missing')).toBe('');
-    const key = config.getString('FcmServerKey');
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     try {
+      expect(await config.fetchAndActivate()).toBe(false); // nothing new to activate
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
       expect(await config.fetchAndActivate()).toBe(false);
-      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
     } finally {
       fetchSpy.mockRestore();
     }
-    expect(config.getString('FcmServerKey')).toBe(key);
-    config.setSettings({ minimumFetchIntervalMillis: 0 });
-    expect(await config.fetchAndActivate()).toBe(false);
+    expect(config.getString('FcmServerKey')).toBe('');
+    expect(config.getString('Missing')).toBe('');
   });
 
   it('fails a fetch that outlasts the time-out, and one without a session', async () => {

@@ -35,12 +35,14 @@ describe('MemoryServiceWorld', () => {
     expect(second.currentUser()?.email).toBe('two@example.com');
   });
 
-  it('takes pushes with the server key, as the push endpoint does', async () => {
+  it('takes pushes from a signed-in sender only, as the push endpoint does', async () => {
     const world = new MemoryServiceWorld();
-    const send = (key: string) =>
-      world.pushFetch('http://push.test/fcm/send', { method: 'POST', headers: { Authorization: `key=${key}` }, body: JSON.stringify({ to: 't', notification: { title: 'D ' } }) });
-    expect((await send('wrong')).status).toBe(401);
-    expect((await send(world.serverKey)).status).toBe(200);
+    const sender = await signedIn(world, 'sender@example.com');
+    const send = (authorization: string) =>
+      world.pushFetch('http://push.test/fcm/send', { method: 'POST', headers: { Authorization: authorization }, body: JSON.stringify({ to: 't', notification: { title: 'D ' } }) });
+    expect((await send('Bearer wrong')).status).toBe(401);
+    expect((await send('key=memory-server-key')).status).toBe(401);
+    expect((await send(`Bearer ${sender.sessionToken()}`)).status).toBe(200);
     expect(world.pushes()).toEqual([expect.objectContaining({ to: 't', subject: 'D ' })]);
   });
 });
@@ -72,9 +74,10 @@ describe('MemoryRemoteConfig, MemoryAnalytics, MemoryMessaging', () => {
     world.now = () => now;
     const config = new MemoryRemoteConfig(world);
     config.setSettings({ minimumFetchIntervalMillis: 1000 });
+    world.setRemoteValue('FcmServerKey', '{"key":"first"}');
     expect(config.getString('FcmServerKey')).toBe('');
     expect(await config.fetchAndActivate()).toBe(true);
-    expect(JSON.parse(config.getString('FcmServerKey')).key).toBe(world.serverKey);
+    expect(config.getString('FcmServerKey')).toBe('{"key":"first"}');
     world.setRemoteValue('FcmServerKey', '{"key":"next"}');
     expect(await config.fetchAndActivate()).toBe(false);
     now += 1000;

@@ -99,8 +99,6 @@ export class MemoryServiceWorld {
   /** By download address. */
   readonly files = new Map<string, MemoryFile>();
   readonly remoteValues = new Map<string, string>();
-  /** The push server key that `sendPush` checks and "FcmServerKey" holds. */
-  serverKey = 'memory-server-key';
   remoteFetches = 0;
   /** session id -> uid */
   readonly sessions = new Map<string, string>();
@@ -112,10 +110,6 @@ export class MemoryServiceWorld {
   private readonly phoneVerifications = new Map<string, { phoneNumber: string; code: string; createdAt: number; attempts: number }>();
   private readonly wrongPasswords = new Map<string, number[]>();
   private googleChoice: { email: string; name: string } | null = null;
-
-  constructor() {
-    this.remoteValues.set('FcmServerKey', JSON.stringify({ key: this.serverKey }));
-  }
 
   // -- failure injection ----------------------------------------------------
 
@@ -295,9 +289,14 @@ export class MemoryServiceWorld {
     this.remoteValues.set(name, text);
   }
 
-  /** The push endpoint: checks "key=<serverKey>" and records the push, as the local back end does. */
+  /**
+   * The push endpoint: takes a push from a signed-in sender ("Bearer
+   * <session>") and records it. The local back end also checks the sender's
+   * relation to the receiver and the rate; this stand-in has no tree to check them in.
+   */
   sendPush(authorization: string | null, message: unknown): { status: number; body: Record<string, unknown> } {
-    if (authorization !== `key=${this.serverKey}`) return { status: 401, body: { error: 'unauthenticated' } };
+    const session = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+    if (!session || !this.sessions.has(session)) return { status: 401, body: { error: 'unauthenticated' } };
     if (!message || typeof message !== 'object' || Array.isArray(message) || typeof (message as { to?: unknown }).to !== 'string') {
       return { status: 400, body: { error: 'invalid-argument' } };
     }
@@ -531,6 +530,11 @@ export class MemoryAuth implements Auth {
   async signOut(): Promise<void> {
     this.fail('signOut');
     this.setUser(null);
+  }
+
+  /** The session that the push endpoint takes as the sender's proof. */
+  sessionToken(): string | null {
+    return this.session;
   }
 }
 
