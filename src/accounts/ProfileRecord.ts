@@ -201,9 +201,12 @@ export class ProfileRecord implements ProfileFields {
     p.phoneNumber = readText(map, 'phoneNumber');
     const followers = readIdList(own(map, 'followerList'));
     p.followerList = followers ?? p.followerList;
-    p.followingList = readIdList(own(map, 'followingList'));
-    p.blackList = readIdList(own(map, 'blackList'));
-    p.redList = readIdList(own(map, 'redList'));
+    // Absent is no list here.
+    const optionalList = (field: string) => (own(map, field) == null ? null : readIdList(own(map, field)));
+    p.followingList = optionalList('followingList');
+    p.blackList = optionalList('blackList');
+    p.redList = optionalList('redList');
+
     // Counters follow their lists; a stored value that is no list keeps its stored count.
     p.followers = countOf(followers, own(map, 'followers'));
     p.following = p.followingList ? p.followingList.length : null;

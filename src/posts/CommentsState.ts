@@ -180,8 +180,9 @@ export class CommentsState extends AppState {
   /** The comment's key put into (or taken out of) the post's comment keys, with their count; the record follows. */
   private async changeCommentKeys(post: PostRecord, sender: string | null, commentKey: string, inList: boolean): Promise<void> {
     const postKey = post.key!;
-    if (!sender) return;
-    const outcome = await writeOwnEntries(this.root, ownKeyPlan(`post/${postKey}`, 'commentedUserList', 'postCommentCount', sender, commentKey, inList));
+    // Taking a key out needs no writer: the rules let anyone drop the key of a comment that is gone.
+    if (!sender && inList) return;
+    const outcome = await writeOwnEntries(this.root, ownKeyPlan(`post/${postKey}`, 'commentedUserList', 'postCommentCount', sender ?? '', commentKey, inList));
     if (outcome.status === 'gone') return;
     const keys = readKeyList(outcome.stored) ?? [];
     post.commentedUserList = keys;

@@ -23,15 +23,16 @@ interface Entry {
   value: unknown;
 }
 
+/** A stored entry is a text (an id or key) or an object (with or without "userID"); other values are none. */
+const isEntry = (value: unknown): boolean => typeof value === 'string' || isJsonObject(value);
+
 /** The entries of a stored list in the order they were added; null when the value is no list. */
 function entriesOf(stored: unknown): Entry[] | null {
   if (stored === null || stored === undefined) return [];
-  if (Array.isArray(stored)) {
-    return stored.flatMap((value, i) => (value === null || value === undefined ? [] : [{ key: String(i), value }]));
-  }
+  if (Array.isArray(stored)) return stored.flatMap((value, i) => (isEntry(value) ? [{ key: String(i), value }] : []));
   if (!isJsonObject(stored)) return null;
   const entries = Object.keys(stored)
-    .filter((key) => stored[key] !== null && stored[key] !== undefined)
+    .filter((key) => isEntry(stored[key]))
     .map((key, order) => ({ key, value: stored[key], order }));
   // Entries of older forms (index and push keys, no time) keep their key order, before the timed ones.
   const timeOf = (e: Entry) => (isJsonObject(e.value) && typeof e.value.time === 'number' ? e.value.time : -Infinity);
@@ -62,8 +63,11 @@ export function readIdList(stored: unknown): IdList | null {
  * is the key; an entry keyed by its record is that key.
  */
 export function readKeyList(stored: unknown): IdList | null {
-  return entriesOf(stored)?.map((e) => (typeof e.value === 'string' ? e.value : isJsonObject(e.value) ? e.key : null)) ?? null;
+  return entriesOf(stored)?.map((e) => (typeof e.value === 'string' ? e.value : isKeyedEntry(e.value) ? e.key : entryId(e.value))) ?? null;
 }
+
+/** An entry of the written form carries the time it was added; an older push-key entry carried the key as its "userID". */
+const isKeyedEntry = (value: unknown): boolean => isJsonObject(value) && typeof value.time === 'number';
 
 /** A list's count: its length, or the stored count when the value is no list. */
 export function countOf(list: IdList | null, storedCount: unknown): number {
@@ -95,7 +99,8 @@ export interface EntryPlan {
 
 export type ListOutcome = { status: 'gone' } | { status: 'committed' | 'unchanged'; stored: unknown };
 
-const ATTEMPTS = 40;
+// A refusal is tried again only while other writers keep changing the list; this caps the rounds.
+const MAX_ROUNDS = 100;
 
 /** The counter after one step, as the rules compute it. */
 function stepped(stored: unknown, step: 1 | -1): number {
@@ -123,8 +128,9 @@ export async function writeOwnEntries(root: Reference, plan: EntryPlan, now: () 
   const record = root.child(plan.record);
   let status: 'committed' | 'unchanged' = 'unchanged';
   let failure: unknown = null;
-  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    if (attempt > 0) await pause(Math.random() * Math.min(200, 10 * attempt));
+  let refusedOn: string | null = null;
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    if (failure) await pause(Math.random() * Math.min(100, 5 * round));
     const [author, list, counter] = await Promise.all([
       record.child(plan.authorField).get(),
       record.child(plan.list).get(),
@@ -132,6 +138,9 @@ export async function writeOwnEntries(root: Reference, plan: EntryPlan, now: () 
     ]);
     if (!author.exists()) return { status: 'gone' };
     const stored = list.value;
+    // Refused again on the same stored state: the rules refuse this write itself.
+    const seen = JSON.stringify([stored, counter?.value ?? null]);
+    if (failure && seen === refusedOn) throw failure;
     const entries = entriesOf(stored) ?? [];
     const own = entries.filter((e) => plan.isOwn(e.key, e.value));
     if (own.length === plan.target) return { status, stored };
@@ -156,6 +165,7 @@ export async function writeOwnEntries(root: Reference, plan: EntryPlan, now: () 
       if (left === plan.target) return { status, stored: next };
     } catch (error) {
       failure = error;
+      refusedOn = seen;
     }
   }
   throw failure ?? new Error('the list could not be changed');
@@ -194,7 +204,7 @@ export function ownKeyPlan(record: string, list: string, counter: string | null,
     authorField: 'userID',
     list,
     counter,
-    isOwn: (entryKey, value) => value === key || (entryKey === key && isJsonObject(value)),
+    isOwn: (entryKey, value) => value === key || (entryKey === key && isKeyedEntry(value)) || (!isKeyedEntry(value) && entryId(value) === key),
     keys: [key],
     target: inList ? 1 : 0,
     entry: userEntry(uid),
