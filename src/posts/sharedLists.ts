@@ -109,14 +109,6 @@ function stepped(stored: unknown, step: 1 | -1): number {
   return current !== null && current > 0 ? current - 1 : 0;
 }
 
-function withEntry(stored: unknown, key: string, value: unknown): Record<string, unknown> | null {
-  const base: Record<string, unknown> = {};
-  for (const e of entriesOf(stored) ?? []) base[e.key] = e.value;
-  if (value === null) delete base[key];
-  else base[key] = value;
-  return Object.keys(base).length > 0 ? base : null;
-}
-
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -159,8 +151,8 @@ export async function writeOwnEntries(root: Reference, plan: EntryPlan, now: () 
       await record.update(changes);
       status = 'committed';
       failure = null;
-      // Some lists need more than one step (a voter of several options).
-      const next = withEntry(stored, key, value);
+      // The list as it stands now, other writers' changes included; some lists need more than one step (a voter of several options).
+      const next = (await record.child(plan.list).get()).value;
       const left = (entriesOf(next) ?? []).filter((e) => plan.isOwn(e.key, e.value)).length;
       if (left === plan.target) return { status, stored: next };
     } catch (error) {
