@@ -377,6 +377,7 @@ export class PostsState extends AppState {
       const all = post.toJson();
       const leaves: Record<string, unknown> = {};
       for (const field of POST_KEYS) if (!SHARED_POST_KEYS.has(field)) leaves[field] = all[field];
+      leaves.finishAtMs = finishAtMillis(post.finishAt);
       await this.root.child(`post/${key}`).update(leaves);
       return true;
     } catch (error) {
