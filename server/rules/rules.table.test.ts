@@ -273,6 +273,8 @@ add('poll and story end', null, [
   { name: "takes another user's story down after its end", who: bob, patch: { 'story/s0/isDisplaying': false }, ok: true },
   { name: "switches another user's ended story on again", who: bob, setup: { 'story/s0/isDisplaying': false }, patch: { 'story/s0/isDisplaying': true }, ok: false },
   { name: 'votes by two options of the voter total', who: bob, patch: { 'post/p1/totalVoterList/bob~1': entry('bob'), 'post/p1/totalVoteCount': 2 }, ok: true },
+  { name: 'stands in the voter total under a key of no option', who: bob, patch: { 'post/p1/totalVoterList/bob~9': entry('bob'), 'post/p1/totalVoteCount': 2 }, ok: false },
+  { name: 'likes a second time under a second own key', who: carol, patch: { 'post/p1/likeList/carol~2': entry('carol'), 'post/p1/likeCount': 2 }, ok: false },
 ]);
 
 add('badges and user names', null, [
@@ -291,6 +293,7 @@ add('badges and user names', null, [
     ok: true,
   },
   { name: "frees another user's name", who: bob, patch: { 'userNames/@alice': null }, ok: false },
+  { name: 'holds a name in reserve that the own profile does not hold', who: bob, patch: { 'userNames/@bobby': 'bob' }, ok: false },
   { name: 'frees the own name while still using it', who: bob, patch: { 'userNames/@bob': null }, ok: false },
   {
     name: 'signs up with a whole profile and its name',
