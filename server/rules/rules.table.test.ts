@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { userNameKey } from '../../src/accounts/ProfileRecord';
 import { authorizeWrite, type TreeReader } from './index';
 
 const require = createRequire(import.meta.url);
@@ -305,6 +306,18 @@ add('badges and user names', null, [
   { name: "writes a plain field of another user's profile", who: bob, patch: { 'profile/alice/bio': 'x' }, ok: false },
   { name: 'writes the own plain field', who: bob, patch: { 'profile/bob/bio': 'hi' }, ok: true },
 ]);
+
+// The app's key for a user name is the one the rules compute, whatever the name holds.
+add(
+  'user name keys',
+  null,
+  ['@Bob.B', '@b#o$b', '@50%off', '@[bob]/x'].map((name) => ({
+    name: `the index key of ${name}`,
+    who: bob,
+    patch: { 'profile/bob/userName': name, [`userNames/${userNameKey(name)}`]: 'bob', 'userNames/@bob': null },
+    ok: true,
+  })),
+);
 
 add('records', null, [
   { name: 'creates a post as its author', who: bob, patch: { 'post/n1': { userID: 'bob', user: { userID: 'bob', isConfirmFromVelmora: false }, description: 'x', likeCount: 0, finishAtMs: NOW + DAY } }, ok: true },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProfileRecord } from '../accounts/ProfileRecord';
-import { extractTagsAndLinks, POST_KEYS, PostRecord } from './PostRecord';
+import { extractTagsAndLinks, finishAtMillis, POST_KEYS, PostRecord } from './PostRecord';
 
 const author = { userID: 'a1', userName: '@ann', displayName: 'Ann', fcmToken: 'tok' };
 
@@ -214,5 +214,16 @@ describe('extractTagsAndLinks', () => {
     ['#one#two', ['#one', '#two']],
   ])('%j', (text, expected) => {
     expect(extractTagsAndLinks(text)).toEqual(expected);
+  });
+});
+
+describe('finishAtMillis', () => {
+  it.each([
+    ['2026-02-01 10:00:00', Date.UTC(2026, 1, 1, 10, 0, 0)],
+    ['2026-02-01 10:00:00.000Z', Date.UTC(2026, 1, 1, 10, 0, 0)],
+    ['01.02.2026 10:00', null],
+    [null, null],
+  ])('reads the UTC end %s as the number the rules compare', (text, ms) => {
+    expect(finishAtMillis(text)).toBe(ms);
   });
 });
