@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { ownIdPlan, readIdList, writeOwnEntries } from '../../src/posts/sharedLists';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -182,14 +183,12 @@ describe('database server', () => {
     const star = client(new TestSession(sessions.create('star')));
     await star.ref('profile/star').set({ userID: 'star', followers: 0 });
     const fans = Array.from({ length: 20 }, (_, i) => client(new TestSession(sessions.create(`fan${i}`))));
-    await Promise.all(
-      fans.map((fan, i) =>
-        fan.ref('profile/star/followerList').transaction((current) => [...((current as string[] | null) ?? []), `fan${i}`]),
-      ),
-    );
-    const list = (await star.ref('profile/star/followerList').get()).value as string[];
+    // Each fan writes the own entry with the counter one step up; the rules refuse a stale step, which is made again.
+    await Promise.all(fans.map((fan, i) => writeOwnEntries(fan.ref(''), ownIdPlan('profile/star', 'followerList', 'followers', `fan${i}`, true))));
+    const list = readIdList((await star.ref('profile/star/followerList').get()).value) ?? [];
     expect(list).toHaveLength(20);
     expect(new Set(list).size).toBe(20);
+    expect((await star.ref('profile/star/followers').get()).value).toBe(20);
   });
 
   it('follows sign-out: listens the rules no longer allow end with an error', async () => {

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { DATABASE_ENDPOINT, MAX_FRAME_BYTES } from '../../src/backend/local/protocol';
 import { DatabaseHub } from './hub';
 import { TreeStore } from './store';
+import { bindTokenClaims } from '../rules';
 
 export { DatabaseHub, HubConnection } from './hub';
 export { TreeStore } from './store';
@@ -20,6 +21,20 @@ export function databaseHubOf(ctx: ServerContext): DatabaseHub {
   return hub;
 }
 
+/** The token claims the rules read (`auth.token.email_verified`), from the server's accounts. */
+function accountClaims(ctx: ServerContext): (uid: string) => { emailVerified: boolean } {
+  let query: { get(uid: string): unknown } | null = null;
+  return (uid) => {
+    try {
+      query ??= ctx.sqlite.prepare('SELECT email_verified FROM auth_accounts WHERE uid = ?');
+      const row = query.get(uid) as { email_verified?: number } | undefined;
+      return { emailVerified: row?.email_verified === 1 };
+    } catch {
+      return { emailVerified: false };
+    }
+  };
+}
+
 /** The access rules' admins: the first account that sees all posts. */
 function admins(): string[] {
   const first = (process.env.VELMORA_SEE_ALL ?? '').split(',')[0]?.trim();
@@ -27,7 +42,9 @@ function admins(): string[] {
 }
 
 export async function registerDatabase(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const hub = new DatabaseHub({ sessions: ctx.sessions, store: new TreeStore(ctx.sqlite), admins: admins() });
+  const adminIds = admins();
+  bindTokenClaims(adminIds, accountClaims(ctx));
+  const hub = new DatabaseHub({ sessions: ctx.sessions, store: new TreeStore(ctx.sqlite), admins: adminIds });
   hubs.set(ctx, hub);
 
   if (!app.hasDecorator('websocketServer')) {

@@ -152,28 +152,29 @@ describe('writes without a session and outside the tree', () => {
 
 describe('profile', () => {
   table([
-    { name: 'owner writes the whole record', uid: 'alice', path: 'profile/alice', value: { userID: 'alice', key: 'alice', bio: 'b' }, ok: true },
+    { name: 'owner creates the whole record', uid: 'dave', path: 'profile/dave', value: { userID: 'dave', key: 'dave', bio: 'b' }, ok: true },
+    { name: 'owner rewrites the whole existing record (own fields go leaf by leaf)', uid: 'alice', path: 'profile/alice', value: { userID: 'alice', key: 'alice', bio: 'b' }, ok: false },
     { name: 'owner writes a profile naming someone else', uid: 'alice', path: 'profile/alice', value: { userID: 'bob' }, ok: false },
     { name: 'owner writes any leaf', uid: 'alice', path: 'profile/alice/fcmToken', value: 't', ok: true },
     { name: 'another user writes the whole record', uid: 'bob', path: 'profile/alice', value: { userID: 'alice' }, ok: false },
     { name: 'another user writes a plain field', uid: 'bob', path: 'profile/alice/displayName', value: 'x', ok: false },
-    { name: 'a follower adds themselves', uid: 'bob', path: 'profile/alice/followerList', value: ['carol', 'bob'], ok: true },
+    { name: 'a follower rewrites the whole list, adding themselves', uid: 'bob', path: 'profile/alice/followerList', value: ['carol', 'bob'], ok: false },
     { name: 'a follower adds a third person', uid: 'bob', path: 'profile/alice/followerList', value: ['carol', 'bob', 'dave'], ok: false },
     { name: 'a follower removes someone else', uid: 'bob', path: 'profile/alice/followerList', value: [], ok: false },
-    { name: 'a follower removes themselves', uid: 'carol', path: 'profile/alice/followerList', value: [], ok: true },
-    { name: 'a follower writes one item', uid: 'bob', path: 'profile/alice/followerList/1', value: 'bob', ok: true },
+    { name: 'a follower deletes the whole list they alone are in', uid: 'carol', path: 'profile/alice/followerList', value: [], ok: false },
+    { name: 'a follower appends an array item', uid: 'bob', path: 'profile/alice/followerList/1', value: 'bob', ok: false },
     { name: 'a follower replaces the list by a text', uid: 'bob', path: 'profile/alice/followerList', value: 'bob', ok: false },
     { name: 'following a profile that does not exist', uid: 'bob', path: 'profile/zed/followerList', value: ['bob'], ok: false },
-    { name: 'a blocker adds themselves to redList', uid: 'bob', path: 'profile/alice/redList', value: ['bob'], ok: true },
+    { name: 'a blocker adds their own entry to redList', uid: 'bob', path: 'profile/alice/redList/bob', value: { userID: 'bob', time: 1 }, ok: true },
     { name: 'a blocker adds someone else to redList', uid: 'bob', path: 'profile/alice/redList', value: ['carol'], ok: false },
     { name: "another user writes the blocker's blackList", uid: 'bob', path: 'profile/alice/blackList', value: ['bob'], ok: false },
     {
-      name: 'the follower count equals the committed list',
+      name: 'the follower count moved apart from the list',
       uid: 'bob',
       path: 'profile/alice/followers',
       value: 2,
       setup: [['profile/alice/followerList', ['carol', 'bob']]],
-      ok: true,
+      ok: false,
     },
     { name: 'a follower count that does not match', uid: 'bob', path: 'profile/alice/followers', value: 7, ok: false },
   ]);
@@ -186,29 +187,30 @@ describe('post', () => {
     { name: 'create naming another author', uid: 'bob', path: 'post/n1', value: newPost('alice'), ok: false },
     { name: 'create with a forged author copy', uid: 'bob', path: 'post/n1', value: newPost('bob', { user: { userID: 'alice' } }), ok: false },
     { name: 'create with forged likes', uid: 'bob', path: 'post/n1', value: newPost('bob', { likeList: ['carol'], likeCount: 1 }), ok: false },
-    { name: 'a like by a non-author', uid: 'bob', path: 'post/p1/likeList', value: ['carol', 'bob'], ok: true },
+    { name: 'a like as a whole-list write', uid: 'bob', path: 'post/p1/likeList', value: ['carol', 'bob'], ok: false },
     { name: 'a like on a deleted post', uid: 'bob', path: 'post/p1/likeList', value: ['bob'], setup: deleted, ok: false },
     { name: 'a count on a deleted post', uid: 'bob', path: 'post/p1/likeCount', value: 1, setup: deleted, ok: false },
     { name: "taking away another user's like", uid: 'bob', path: 'post/p1/likeList', value: [], ok: false },
     { name: "the author takes away another user's like", uid: 'alice', path: 'post/p1/likeList', value: [], ok: false },
-    { name: 'taking back one\'s own like', uid: 'carol', path: 'post/p1/likeList', value: null, ok: true },
-    { name: 'the like count of the committed list', uid: 'bob', path: 'post/p1/likeCount', value: 2, setup: [['post/p1/likeList', ['carol', 'bob']]], ok: true },
+    { name: 'taking back one\'s own like by deleting the list', uid: 'carol', path: 'post/p1/likeList', value: null, ok: false },
+    { name: 'the like count written apart from the list', uid: 'bob', path: 'post/p1/likeCount', value: 2, setup: [['post/p1/likeList', ['carol', 'bob']]], ok: false },
     { name: 'a like count that does not match', uid: 'bob', path: 'post/p1/likeCount', value: 5, ok: false },
-    { name: 'a vote on option 1', uid: 'bob', path: 'post/p1/opt1VoteList', value: ['carol', 'bob'], ok: true },
+    { name: 'a vote as a whole-list write', uid: 'bob', path: 'post/p1/opt1VoteList', value: ['carol', 'bob'], ok: false },
     { name: 'a forged vote for someone else', uid: 'bob', path: 'post/p1/totalVoterList', value: ['carol', 'dave'], ok: false },
-    { name: 'hiding a post', uid: 'bob', path: 'post/p1/hiderList', value: ['bob'], ok: true },
-    { name: 'ending the poll', uid: 'bob', path: 'post/p1/isOver', value: true, ok: true },
+    { name: 'hiding a post', uid: 'bob', path: 'post/p1/hiderList/bob', value: { userID: 'bob', time: 1 }, ok: true },
+    { name: 'ending a poll without a numeric end', uid: 'bob', path: 'post/p1/isOver', value: true, ok: false },
+    { name: 'ending a poll whose end has passed', uid: 'bob', path: 'post/p1/isOver', value: true, setup: [['post/p1/finishAtMs', 1]], ok: true },
     { name: 'reopening the poll by a non-author', uid: 'bob', path: 'post/p1/isOver', value: false, setup: [['post/p1/isOver', true]], ok: false },
     { name: 'a re-post count one up', uid: 'bob', path: 'post/p1/rePostCount', value: 3, ok: true },
     { name: 'a re-post count jumping', uid: 'bob', path: 'post/p1/rePostCount', value: 9, ok: false },
-    { name: 'registering one\'s own reply', uid: 'bob', path: 'post/p1/replyPostKeyList', value: ['r1', 'r2'], ok: true },
+    { name: 'registering one\'s own reply as a whole-list write', uid: 'bob', path: 'post/p1/replyPostKeyList', value: ['r1', 'r2'], ok: false },
     { name: "registering someone else's reply", uid: 'bob', path: 'post/p1/replyPostKeyList', value: ['r1', 'r1'], ok: false },
     { name: 'registering a post that is no reply of it', uid: 'bob', path: 'post/p1/replyPostKeyList', value: ['r1', 'b1'], ok: false },
-    { name: 'dropping the key of a deleted reply', uid: 'bob', path: 'post/p1/replyPostKeyList', value: [], setup: [['post/r1', null]], ok: true },
+    { name: 'dropping the key of a deleted reply with the whole list', uid: 'bob', path: 'post/p1/replyPostKeyList', value: [], setup: [['post/r1', null]], ok: false },
     { name: 'dropping the key of a reply that still exists', uid: 'bob', path: 'post/p1/replyPostKeyList', value: [], ok: false },
-    { name: 'adding one\'s own comment key', uid: 'bob', path: 'post/p1/commentedUserList', value: ['c1', 'c2'], ok: true },
+    { name: 'adding one\'s own comment key as a whole-list write', uid: 'bob', path: 'post/p1/commentedUserList', value: ['c1', 'c2'], ok: false },
     { name: "adding someone else's comment key", uid: 'bob', path: 'post/p1/commentedUserList', value: ['c1', 'c1'], ok: false },
-    { name: 'dropping the key of a deleted comment', uid: 'alice', path: 'post/p1/commentedUserList', value: [], setup: [['comments/p1/c1', null]], ok: true },
+    { name: 'dropping the key of a deleted comment with the whole list', uid: 'alice', path: 'post/p1/commentedUserList', value: [], setup: [['comments/p1/c1', null]], ok: false },
     { name: "changing another's post text", uid: 'bob', path: 'post/p1/description', value: 'hacked', ok: false },
     { name: "changing another's poll option", uid: 'bob', path: 'post/p1/opt1Text', value: 'no', ok: false },
     { name: 'the author changes the text', uid: 'alice', path: 'post/p1/description', value: 'edited', ok: true },
@@ -221,9 +223,10 @@ describe('post', () => {
     { name: 'delete by an admin', uid: 'admin', path: 'post/p1', value: null, ok: true },
   ]);
 
-  it('lets the author rewrite the whole post while the shared lists stay as they are', () => {
+  it('lets the author write own fields of the post, never the whole post over the shared lists', () => {
     const p1 = (fixture().post as Record<string, Record<string, unknown>>).p1;
-    expect(tryWrite('alice', 'post/p1', { ...p1, description: 'edited' })).toBeNull();
+    expect(tryWrite('alice', 'post/p1/description', 'edited')).toBeNull();
+    expect(tryWrite('alice', 'post/p1', { ...p1, description: 'edited' })).toEqual(expect.any(String));
     expect(tryWrite('alice', 'post/p1', { ...p1, likeList: [], likeCount: 0 })).toEqual(expect.any(String));
   });
 
@@ -238,10 +241,14 @@ describe('post', () => {
     expect(reasons).toEqual([expect.any(String), expect.any(String)]);
   });
 
-  it('reads lists kept as push-key objects with "userID" values', () => {
-    const setup: Write[] = [['post/p1/likeList', { k1: { userID: 'carol' } }]];
-    expect(tryWrite('bob', 'post/p1/likeList', { k1: { userID: 'carol' }, k2: { userID: 'bob' } }, setup)).toBeNull();
-    expect(tryWrite('bob', 'post/p1/likeList', { k2: { userID: 'bob' } }, setup)).toEqual(expect.any(String));
+  it('binds entries of lists kept as push-key objects to their writers', () => {
+    const tree = setAt(fixture(), split('post/p1/likeList'), { k1: { userID: 'carol' } });
+    const update = (uid: string, writes: Write[]) => {
+      const after = writes.reduce((t, [p, v]) => setAt(t, split(p), v), tree);
+      return writes.map(([p]) => authorizeWrite({ uid, admins: ADMINS }, split(p), reader(tree), reader(after)));
+    };
+    expect(update('carol', [['post/p1/likeList/k1', null], ['post/p1/likeCount', 0]])).toEqual([null, null]);
+    expect(update('bob', [['post/p1/likeList/k1', null], ['post/p1/likeCount', 0]])[0]).toEqual(expect.any(String));
   });
 });
 
@@ -251,7 +258,7 @@ describe('comments', () => {
     { name: 'create as its sender', uid: 'bob', path: 'comments/p1/n1', value: comment('bob'), ok: true },
     { name: 'create naming another sender', uid: 'bob', path: 'comments/p1/n1', value: comment('carol'), ok: false },
     { name: 'create on a deleted post', uid: 'bob', path: 'comments/p1/n1', value: comment('bob'), setup: [['post/p1', null]], ok: false },
-    { name: 'a like by another user', uid: 'bob', path: 'comments/p1/c1/likeList', value: ['alice', 'bob'], ok: true },
+    { name: 'a like as a whole-list write', uid: 'bob', path: 'comments/p1/c1/likeList', value: ['alice', 'bob'], ok: false },
     { name: 'a forged like', uid: 'bob', path: 'comments/p1/c1/likeList', value: ['alice', 'dave'], ok: false },
     { name: 'a like on a deleted comment', uid: 'bob', path: 'comments/p1/c1/likeList', value: ['bob'], setup: [['comments/p1/c1', null]], ok: false },
     { name: "changing another's comment text", uid: 'bob', path: 'comments/p1/c1/comment', value: 'x', ok: false },
@@ -271,10 +278,11 @@ describe('story', () => {
   table([
     { name: 'create as its author', uid: 'bob', path: 'story/n1', value: { userID: 'bob', opt1Text: 'Yea', isDisplaying: true }, ok: true },
     { name: 'create naming another author', uid: 'bob', path: 'story/n1', value: { userID: 'alice' }, ok: false },
-    { name: 'a Yea vote', uid: 'bob', path: 'story/s1/opt1VoteList', value: ['bob'], ok: true },
+    { name: 'a Yea vote as a whole-list write', uid: 'bob', path: 'story/s1/opt1VoteList', value: ['bob'], ok: false },
     { name: 'a forged vote', uid: 'bob', path: 'story/s1/opt2VoteList', value: ['carol'], ok: false },
     { name: 'a vote on a deleted story', uid: 'bob', path: 'story/s1/opt1VoteList', value: ['bob'], setup: [['story/s1', null]], ok: false },
-    { name: 'switching off an expired story', uid: 'bob', path: 'story/s1/isDisplaying', value: false, ok: true },
+    { name: 'switching off a story before its end', uid: 'bob', path: 'story/s1/isDisplaying', value: false, setup: [['story/s1/finishAtMs', Date.now() + 60_000]], ok: false },
+    { name: 'switching off an expired story', uid: 'bob', path: 'story/s1/isDisplaying', value: false, setup: [['story/s1/finishAtMs', 1]], ok: true },
     { name: 'switching it on again by a non-author', uid: 'bob', path: 'story/s1/isDisplaying', value: true, setup: [['story/s1/isDisplaying', false]], ok: false },
     { name: "changing another's story text", uid: 'bob', path: 'story/s1/storyText', value: 'x', ok: false },
     { name: 'delete by a non-author', uid: 'bob', path: 'story/s1', value: null, ok: false },

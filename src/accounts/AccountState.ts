@@ -18,7 +18,7 @@ import {
   signUpMessages,
   type PhoneMessage,
 } from './accountSteps';
-import { ProfileRecord } from './ProfileRecord';
+import { ProfileRecord, userNameKey } from './ProfileRecord';
 
 /** The owner's lists that the follow and block operations change in transactions. */
 const OWNER_LIST_KEYS = ['followingList', 'following', 'blackList'] as const;
@@ -233,7 +233,10 @@ export class AccountState extends AppState {
     // A late event of a user who is no longer signed in changes nothing.
     if (uid !== this.auth.currentUser()?.uid || this.uid === '') return;
     const record = ProfileRecord.fromMap(snapshot.value);
-    if (record.userID === uid) this.ownProfile = record;
+    if (record.userID === uid) {
+      this.ownProfile = record;
+      this.indexedUserName = record.userName;
+    }
     this.notifyListeners();
   }
 
@@ -252,6 +255,7 @@ export class AccountState extends AppState {
       record.createdAt = recordTimeNow();
     }
     let written: Promise<boolean> = Promise.resolve(false);
+    const previousName = this.ownProfile?.userID === record.userID ? this.indexedUserName : null;
     if (record.userID) {
       const fields = record.toOwnFields();
       if (!newUser) {
@@ -260,8 +264,7 @@ export class AccountState extends AppState {
         for (const key of OWNER_LIST_KEYS) delete fields[key];
       }
       try {
-        written = this.profileRef(record.userID)
-          .update(fields)
+        written = this.writeProfileFields(record.userID, fields, record.userName, previousName)
           .then(
             () => true,
             (error: unknown) => {
@@ -280,6 +283,28 @@ export class AccountState extends AppState {
 
   buildUserName(userId: string | null | undefined, displayName: string | null | undefined): string {
     return buildUserName(userId, displayName);
+  }
+
+  /** The user name this session last wrote into the name index. */
+  private indexedUserName: string | null = null;
+
+  /**
+   * The own fields, with the user name's entry in "userNames" in the same
+   * update (the rules keep a name to one profile); a former name of this
+   * user is released.
+   */
+  private async writeProfileFields(uid: string, fields: Record<string, unknown>, userName: string | null, previousName: string | null): Promise<void> {
+    const root = databaseRoot(this.services);
+    const changes: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(fields)) changes[`profile/${uid}/${k}`] = v;
+    if (userName) changes[`userNames/${userNameKey(userName)}`] = uid;
+    if (previousName && previousName !== userName) {
+      const key = userNameKey(previousName);
+      const holder = await root.child(`userNames/${key}`).get().catch(() => null);
+      if (holder?.value === uid) changes[`userNames/${key}`] = null;
+    }
+    await root.update(changes);
+    this.indexedUserName = userName;
   }
 
   defaultBirthDate(now?: Date): string {

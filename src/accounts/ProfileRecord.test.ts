@@ -65,8 +65,9 @@ describe('ProfileRecord.fromMap', () => {
     expect(p.isVerified).toBe(false);
     expect(p.followerList).toEqual([]);
     expect(p.followers).toBe(0);
-    expect(p.followingList).toBeNull();
-    expect(p.blackList).toEqual(['ok', null, null, null]);
+    // One reader for every list: push-key texts are ids; an object without "userID" counts as an empty entry.
+    expect(p.followingList).toEqual(['x']);
+    expect(p.blackList).toEqual(['ok', null]);
     expect(p.redList).toBeNull();
     expect(p.fcmToken).toBeNull();
     expect(Object.keys(p.toJson())).toEqual([...PROFILE_KEYS]);
@@ -118,7 +119,7 @@ describe('ProfileRecord.toJson', () => {
 
   it('writes lists without their empty items, as the database keeps them, with matching counters', () => {
     const p = ProfileRecord.fromMap({ followerList: ['a', null, 7, 'b'], followingList: [null] });
-    expect([p.followerList, p.followers, p.following]).toEqual([['a', null, null, 'b'], 4, 1]);
+    expect([p.followerList, p.followers, p.following]).toEqual([['a', 'b'], 2, 0]);
     const json = p.toJson();
     expect([json.followerList, json.followers, json.followingList, json.following]).toEqual([['a', 'b'], 2, [], 0]);
   });

@@ -1,4 +1,5 @@
 import type { Json } from '../backend/types';
+import { countOf, readIdList } from '../posts/sharedLists';
 
 export type JsonMap = { [key: string]: Json };
 
@@ -31,30 +32,28 @@ export function readFlag(map: Record<string, unknown>, key: string): boolean | n
 }
 
 /**
- * A profile list: an array, or the integer-keyed object that a sparse array
- * becomes in the database. Items that are not texts read as empty (null).
- * Undefined when the value is neither.
- */
-function readProfileList(value: unknown): (string | null)[] | undefined {
-  let items: unknown[];
-  if (Array.isArray(value)) {
-    items = value;
-  } else if (isJsonObject(value)) {
-    const keys = Object.keys(value);
-    if (!keys.every((k) => /^(0|[1-9]\d*)$/.test(k))) return undefined;
-    items = keys.sort((a, b) => Number(a) - Number(b)).map((k) => value[k]);
-  } else {
-    return undefined;
-  }
-  return items.map((item) => (typeof item === 'string' ? item : null));
-}
-
-/**
  * A list as the database will hold it: an array without empty items (the
  * database drops them), or null for no list.
  */
 export function writtenIdList(list: readonly (string | null)[] | null): string[] | null {
   return list ? list.filter((id): id is string => id !== null) : null;
+}
+
+/**
+ * The key of a user name in the "userNames" index: the name in small
+ * letters, with the characters a key may not hold escaped as the rules
+ * escape them.
+ */
+export function userNameKey(userName: string): string {
+  return userName
+    .toLowerCase()
+    .replaceAll('%', '%25')
+    .replaceAll('.', '%2E')
+    .replaceAll('#', '%23')
+    .replaceAll('$', '%24')
+    .replaceAll('[', '%5B')
+    .replaceAll(']', '%5D')
+    .replaceAll('/', '%2F');
 }
 
 /** The keys of a written profile, in the order they are written. */
@@ -200,12 +199,16 @@ export class ProfileRecord implements ProfileFields {
     p.isPhoneVerified = readFlag(map, 'isPhoneVerified') ?? false;
     p.isConfirmFromVelmora = readFlag(map, 'isConfirmFromVelmora') ?? false;
     p.phoneNumber = readText(map, 'phoneNumber');
-    p.followerList = readProfileList(own(map, 'followerList')) ?? p.followerList;
-    p.followingList = readProfileList(own(map, 'followingList')) ?? null;
-    p.blackList = readProfileList(own(map, 'blackList')) ?? null;
-    p.redList = readProfileList(own(map, 'redList')) ?? null;
-    // Stored counters are never trusted.
-    p.followers = p.followerList.length;
+    const followers = readIdList(own(map, 'followerList'));
+    p.followerList = followers ?? p.followerList;
+    // Absent is no list here.
+    const optionalList = (field: string) => (own(map, field) == null ? null : readIdList(own(map, field)));
+    p.followingList = optionalList('followingList');
+    p.blackList = optionalList('blackList');
+    p.redList = optionalList('redList');
+
+    // Counters follow their lists; a stored value that is no list keeps its stored count.
+    p.followers = countOf(followers, own(map, 'followers'));
     p.following = p.followingList ? p.followingList.length : null;
     return p;
   }

@@ -1,10 +1,12 @@
 // Follow, unfollow, block and unblock of a profile by the signed-in user (the
 // viewer), with the follow's notification record and push.
 //
-// Each list changes in a transaction on its own path, so that two users who
-// follow (or block) the same person at the same moment both stay in the list;
-// the counter beside a list is written from the list that was committed. The
-// records on screen change only once the database has taken the change.
+// The viewer's own lists change in transactions on their paths; in the
+// other user's lists ("followerList", "redList") the viewer writes only the
+// entry that names them, with the counter beside it in the same update, so
+// that two users who follow (or block) the same person at the same moment
+// both stay in the list. The records on screen change only once the
+// database has taken the change.
 
 import type { PageKey } from '../common/overlays';
 import { NotificationType, notificationTypeText } from '../common/enums';
@@ -16,6 +18,7 @@ import { takeServerKey } from '../services/fcmServerKey';
 import { sendPush } from '../services/pushSender';
 import type { AccountState } from './AccountState';
 import type { ProfileRecord } from './ProfileRecord';
+import { ownIdPlan, readIdList, writeOwnEntries, type EntryPlan } from '../posts/sharedLists';
 
 /** The follow push's body. */
 export const FOLLOW_PUSH_BODY = 'started following you';
@@ -112,11 +115,17 @@ export async function loadProfilePushKey(account: AccountState): Promise<void> {
 
 // ---- the list writes ----
 
-interface ListChange {
-  path: string;
-  change: (stored: unknown) => string[];
-  undo: (stored: unknown) => string[];
+/** A change of one of the viewer's own lists (a transaction), or of the viewer's entry in another user's list. */
+type ListChange =
+  | { path: string; change: (stored: unknown) => string[]; undo: (stored: unknown) => string[] }
+  | { entry: EntryPlan; undo: EntryPlan };
+
+/** The viewer's entry in another user's list, in (add) or out, with its counter. */
+function entryChange(profileId: string, list: string, counter: string | null, uid: string, add: boolean): ListChange {
+  return { entry: ownIdPlan(`profile/${profileId}`, list, counter, uid, add), undo: ownIdPlan(`profile/${profileId}`, list, counter, uid, !add) };
 }
+
+const idsOf = (stored: unknown): string[] => (readIdList(stored) ?? []).filter((id): id is string => id !== null);
 
 class ProfileGoneError extends Error {
   constructor() {
@@ -138,6 +147,16 @@ async function changeLists(account: AccountState, profileId: string, changes: Li
   let changed = false;
   try {
     for (const c of changes) {
+      if ('entry' in c) {
+        const outcome = await writeOwnEntries(root, c.entry);
+        if (outcome.status === 'gone') throw new ProfileGoneError();
+        lists.push(idsOf(outcome.stored));
+        if (outcome.status === 'committed') {
+          changed = true;
+          done.push(c);
+        }
+        continue;
+      }
       // The last run of the update is the one that committed.
       let moved = false;
       const result = await root.child(c.path).transaction((stored) => {
@@ -153,10 +172,12 @@ async function changeLists(account: AccountState, profileId: string, changes: Li
     }
   } catch (error) {
     for (const c of done.reverse()) {
-      await root
-        .child(c.path)
-        .transaction((stored) => c.undo(stored))
-        .catch(() => {});
+      if ('entry' in c) await writeOwnEntries(root, c.undo).catch(() => {});
+      else
+        await root
+          .child(c.path)
+          .transaction((stored) => c.undo(stored))
+          .catch(() => {});
     }
     throw error;
   }
@@ -228,7 +249,6 @@ export function toggleFollow(
     const uid = account.uid;
     if (!uid || !target) return { ok: false, following: false, changed: false };
     const add = !isFollowingNow;
-    const follower = add ? (s: unknown) => withIdAppended(s, uid) : (s: unknown) => withFirstIdRemoved(s, uid);
     const followed = add ? (s: unknown) => withIdAppended(s, target) : (s: unknown) => withFirstIdRemoved(s, target);
     let followers: string[];
     let following: string[];
@@ -238,11 +258,7 @@ export function toggleFollow(
         lists: [followers, following],
         changed,
       } = await changeLists(account, target, [
-        {
-          path: `profile/${target}/followerList`,
-          change: follower,
-          undo: add ? (s) => withFirstIdRemoved(s, uid) : (s) => withIdAppended(s, uid),
-        },
+        entryChange(target, 'followerList', 'followers', uid, add),
         {
           path: `profile/${uid}/followingList`,
           change: followed,
@@ -254,10 +270,7 @@ export function toggleFollow(
       account.showMessage(page, { key: FOLLOW_FAILED_KEY });
       return { ok: false, following: isFollowing(uid, viewed), changed: false };
     }
-    await Promise.all([
-      writeCount(account, `profile/${target}/followers`, followers.length),
-      writeCount(account, `profile/${uid}/following`, following.length),
-    ]);
+    await writeCount(account, `profile/${uid}/following`, following.length);
     try {
       await databaseRoot(servicesOf(account))
         .child(`notification/${target}/${uid}`)
@@ -289,11 +302,7 @@ export function toggleBlock(
     let black: string[];
     try {
       ({ lists: [red, black] } = await changeLists(account, target, [
-        {
-          path: `profile/${target}/redList`,
-          change: add ? (s) => withIdAppended(s, uid) : (s) => withFirstIdRemoved(s, uid),
-          undo: add ? (s) => withFirstIdRemoved(s, uid) : (s) => withIdAppended(s, uid),
-        },
+        entryChange(target, 'redList', null, uid, add),
         {
           path: `profile/${uid}/blackList`,
           change: add ? (s) => withIdAppended(s, target) : (s) => withFirstIdRemoved(s, target),
@@ -332,7 +341,7 @@ export function dropFollowOnBlock(
     let following: string[];
     try {
       ({ lists: [followers, following] } = await changeLists(account, target, [
-        { path: `profile/${target}/followerList`, change: (s) => withFirstIdRemoved(s, uid), undo: (s) => withIdAppended(s, uid) },
+        entryChange(target, 'followerList', 'followers', uid, false),
         { path: `profile/${uid}/followingList`, change: (s) => withFirstIdRemoved(s, target), undo: (s) => withIdAppended(s, target) },
       ]));
     } catch (error) {
@@ -340,10 +349,7 @@ export function dropFollowOnBlock(
       account.showMessage(page, { key: FOLLOW_FAILED_KEY });
       return false;
     }
-    await Promise.all([
-      writeCount(account, `profile/${target}/followers`, followers.length),
-      writeCount(account, `profile/${uid}/following`, following.length),
-    ]);
+    await writeCount(account, `profile/${uid}/following`, following.length);
     showFollow(account, uid, target, followers, following, blocked);
     return true;
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readKeyList } from '../posts/sharedLists';
 import { ProfileRecord } from '../accounts/ProfileRecord';
 import { UserDirectoryState } from '../accounts/UserDirectoryState';
 import { ComposerFlagsState } from '../app/state/ComposerFlagsState';
@@ -138,7 +139,7 @@ describe('submitPostRecord', () => {
     const reply = await submitPostRecord(c.posts, buildPostRecord(input(c, { mode: 'reply', referencedKey: parentKey })), {}, 'reply');
     const replyKey = (reply as { key: string }).key;
     expect((await stored(c, `post/${replyKey}`)).parentKey).toBe(parentKey);
-    const keys = (await stored(c, `post/${parentKey}`)).replyPostKeyList as string[];
+    const keys = readKeyList((await stored(c, `post/${parentKey}`)).replyPostKeyList) ?? [];
     expect(keys[keys.length - 1]).toBe(replyKey);
 
     const rePost = await submitPostRecord(c.posts, buildPostRecord(input(c, { mode: 'rePost', referencedKey: parentKey })), {}, 'rePost');

@@ -42,7 +42,8 @@ describe('CommentRecord.fromMap', () => {
       __proto__: { senderName: 'inherited' },
     });
     expect([c.senderID, c.comment, c.timeStamp, c.senderName]).toEqual([null, null, null, null]);
-    expect([c.likeList, c.likeCount]).toEqual([[], 0]);
+    // A value that is no list keeps the stored count.
+    expect([c.likeList, c.likeCount]).toEqual([[], 3]);
     expect(c.isConfirmFromVelmora).toBe(false);
     expect(CommentRecord.fromMap(null).toJson()).toEqual(CommentRecord.fromMap({}).toJson());
   });
@@ -62,6 +63,7 @@ describe('CommentRecord.toJson', () => {
     const json = c.toJson();
     expect([json.likeCount, json.likeList, json.senderName]).toEqual([null, null, null]);
     c.likeList = ['u1', null, 'u2'];
-    expect([c.toJson().likeList, c.toJson().likeCount]).toEqual([['u1', 'u2'], 2]);
+    // Written keyed by each user, the form the rules bind to its writer.
+    expect([c.toJson().likeList, c.toJson().likeCount]).toEqual([{ u1: { userID: 'u1', time: 0 }, u2: { userID: 'u2', time: 1 } }, 2]);
   });
 });

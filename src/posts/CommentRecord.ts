@@ -1,5 +1,6 @@
 import { isJsonObject, own, readFlag, readText, writtenIdList, type JsonMap } from '../accounts/ProfileRecord';
-import { readIdList, type IdList } from './PostRecord';
+import type { IdList } from './PostRecord';
+import { countOf, readIdList, writtenEntries } from './sharedLists';
 
 /** The keys of a written comment, in the order they are written ("key" is the node's name). */
 export const COMMENT_KEYS = [
@@ -76,10 +77,12 @@ export class CommentRecord implements CommentFields {
     c.senderProfileImage = readText(m, 'senderProfileImage');
     c.senderLocation = readText(m, 'senderLocation');
     c.isConfirmFromVelmora = readFlag(m, 'isConfirmFromVelmora') ?? false;
-    c.likeList = readIdList(own(m, 'likeList'), { keepEmpty: true });
-    c.dislikeList = readIdList(own(m, 'dislikeList'), { keepEmpty: true });
-    c.likeCount = c.likeList.length;
-    c.dislikeCount = c.dislikeList.length;
+    const likes = readIdList(own(m, 'likeList'));
+    const dislikes = readIdList(own(m, 'dislikeList'));
+    c.likeList = likes ?? [];
+    c.dislikeList = dislikes ?? [];
+    c.likeCount = countOf(likes, own(m, 'likeCount'));
+    c.dislikeCount = countOf(dislikes, own(m, 'dislikeCount'));
     return c;
   }
 
@@ -95,8 +98,8 @@ export class CommentRecord implements CommentFields {
       timeStamp: this.timeStamp,
       likeCount: writtenIdList(this.likeList)?.length ?? null,
       dislikeCount: writtenIdList(this.dislikeList)?.length ?? null,
-      likeList: writtenIdList(this.likeList),
-      dislikeList: writtenIdList(this.dislikeList),
+      likeList: writtenEntries(this.likeList),
+      dislikeList: writtenEntries(this.dislikeList),
       isConfirmFromVelmora: this.isConfirmFromVelmora,
     };
   }

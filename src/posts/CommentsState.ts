@@ -5,7 +5,7 @@ import { databaseRoot } from '../services/databaseRoot';
 import { CommentRecord } from './CommentRecord';
 import { readIdList, type IdList, type PostRecord } from './PostRecord';
 import { errorCode, postExists, runInOrder, writePostLeaf } from './polls/postCopies';
-import { withIdAdded, withIdRemoved } from './sharedLists';
+import { ownIdPlan, ownKeyPlan, readIdList as readStoredIdList, readKeyList, writeOwnEntries } from './sharedLists';
 
 /** One post whose comments page is open: its list and its listener. */
 interface OpenComments {
@@ -143,7 +143,7 @@ export class CommentsState extends AppState {
       this.lastCommentRef = ref;
       await ref.set(comment.toJson());
       const commentKey = ref.key!;
-      await this.changeCommentKeys(post, (stored) => withIdAdded(stored, commentKey, () => this.newKey()));
+      await this.changeCommentKeys(post, comment.senderID, commentKey, true);
       return true;
     } catch (error) {
       console.warn(`The comment was not written (${errorCode(error)})`);
@@ -170,22 +170,23 @@ export class CommentsState extends AppState {
     }
     this.notifyListeners();
     try {
-      if (post.key === postKey) await this.changeCommentKeys(post, (stored) => withIdRemoved(stored, id));
+      if (post.key === postKey) await this.changeCommentKeys(post, comment.senderID, id, false);
     } catch (error) {
       console.warn(`The comment count was not changed (${errorCode(error)})`);
     }
     return true;
   }
 
-  /** The post's comment keys changed in a transaction; the record and the count follow the committed list. */
-  private async changeCommentKeys(post: PostRecord, update: (stored: unknown) => unknown): Promise<void> {
+  /** The comment's key put into (or taken out of) the post's comment keys, with their count; the record follows. */
+  private async changeCommentKeys(post: PostRecord, sender: string | null, commentKey: string, inList: boolean): Promise<void> {
     const postKey = post.key!;
-    if (!(await postExists(this.root, postKey))) return;
-    const result = await this.root.child(`post/${postKey}/commentedUserList`).transaction(update);
-    const keys = readIdList(result.snapshot.value);
+    // Taking a key out needs no writer: the rules let anyone drop the key of a comment that is gone.
+    if (!sender && inList) return;
+    const outcome = await writeOwnEntries(this.root, ownKeyPlan(`post/${postKey}`, 'commentedUserList', 'postCommentCount', sender ?? '', commentKey, inList));
+    if (outcome.status === 'gone') return;
+    const keys = readKeyList(outcome.stored) ?? [];
     post.commentedUserList = keys;
     post.postCommentCount = keys.length;
-    if (result.committed) await writePostLeaf(this.root, postKey, 'postCommentCount', keys.length);
     this.notifyListeners();
   }
 
@@ -222,16 +223,12 @@ export class CommentsState extends AppState {
     return runInOrder(this, path, async () => {
       try {
         if (!(await this.root.child(`${path}/senderID`).get()).exists()) throw new Error('gone');
-        const result = await this.root
-          .child(`${path}/${reaction.list}`)
-          .transaction((stored) => (wasIn ? withIdRemoved(stored, userId) : withIdAdded(stored, userId, () => this.newKey())));
-        const list = readIdList(result.snapshot.value, { keepEmpty: true });
+        const outcome = await writeOwnEntries(this.root, ownIdPlan(path, reaction.list, reaction.count, userId, !wasIn, 'senderID'));
+        if (outcome.status === 'gone') throw new Error('gone');
+        const list = readStoredIdList(outcome.stored) ?? [];
         for (const c of this.copiesOf(postKey, id, comment)) {
           c[reaction.list] = [...list];
           c[reaction.count] = list.length;
-        }
-        if (result.committed && (await this.root.child(`${path}/senderID`).get()).exists()) {
-          await this.root.child(`${path}/${reaction.count}`).set(list.length);
         }
         this.notifyListeners();
         return true;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProfileRecord } from '../accounts/ProfileRecord';
-import { extractTagsAndLinks, POST_KEYS, PostRecord } from './PostRecord';
+import { extractTagsAndLinks, finishAtMillis, POST_KEYS, PostRecord } from './PostRecord';
 
 const author = { userID: 'a1', userName: '@ann', displayName: 'Ann', fcmToken: 'tok' };
 
@@ -38,8 +38,8 @@ describe('PostRecord.fromMap', () => {
     const p = PostRecord.fromMap(stored, '-Npost');
     expect(p.key).toBe('-Npost');
     expect(p.likeList).toEqual(['u1', 'u2']);
-    // An entry without a user id is no user: it is left out and not counted.
-    expect(p.dislikeList).toEqual(['u3']);
+    // An entry without a user id names nobody, but it counts.
+    expect(p.dislikeList).toEqual(['u3', null]);
     expect(p.opt1VoteList).toEqual(['u1', 'u2']);
     expect(p.opt2VoteList).toEqual(['u3', 'u4']);
     expect(p.commentedUserList).toEqual(['c1']);
@@ -57,7 +57,7 @@ describe('PostRecord.fromMap', () => {
       rePostCount: p.rePostCount,
     }).toEqual({
       likeCount: 2,
-      dislikeCount: 1,
+      dislikeCount: 2,
       opt1VoteCount: 2,
       opt2VoteCount: 2,
       opt3VoteCount: 0,
@@ -115,10 +115,11 @@ describe('PostRecord.fromMap', () => {
     expect(p.user).toEqual(new ProfileRecord());
     expect(p.isOver).toBe(false);
     expect(p.rePostCount).toBe(0);
-    expect([p.likeList, p.likeCount]).toEqual([[], 0]);
+    // A value that is no list keeps the stored count; every list form is read.
+    expect([p.likeList, p.likeCount]).toEqual([[], 3]);
     expect([p.dislikeList, p.dislikeCount]).toEqual([[], 0]);
-    expect([p.opt1VoteList, p.opt1VoteCount]).toEqual([['u9'], 1]);
-    expect([p.replyPostKeyList, p.commentCount]).toEqual([[], 0]);
+    expect([p.opt1VoteList, p.opt1VoteCount]).toEqual([[null, 'u9'], 2]);
+    expect([p.replyPostKeyList, p.commentCount]).toEqual([['r1'], 1]);
     expect(p.tags).toBeNull();
     expect(p.finishAt).toBeNull();
     expect(p.location).toBeNull();
@@ -166,10 +167,10 @@ describe('PostRecord.toJson', () => {
     ]);
   });
 
-  it('writes lists as arrays with their counters and the author through the profile writer', () => {
+  it('writes shared lists keyed by their users, with their counters and the author through the profile writer', () => {
     const p = PostRecord.fromMap(stored, 'k');
     const json = p.toJson();
-    expect(json.opt1VoteList).toEqual(['u1', 'u2']);
+    expect(json.opt1VoteList).toEqual({ u1: { userID: 'u1', time: 0 }, u2: { userID: 'u2', time: 1 } });
     expect(json.user).toEqual(p.user?.toJson());
     const again = PostRecord.fromMap(json, 'k');
     expect(again.toJson()).toEqual(json);
@@ -213,5 +214,16 @@ describe('extractTagsAndLinks', () => {
     ['#one#two', ['#one', '#two']],
   ])('%j', (text, expected) => {
     expect(extractTagsAndLinks(text)).toEqual(expected);
+  });
+});
+
+describe('finishAtMillis', () => {
+  it.each([
+    ['2026-02-01 10:00:00', Date.UTC(2026, 1, 1, 10, 0, 0)],
+    ['2026-02-01 10:00:00.000Z', Date.UTC(2026, 1, 1, 10, 0, 0)],
+    ['01.02.2026 10:00', null],
+    [null, null],
+  ])('reads the UTC end %s as the number the rules compare', (text, ms) => {
+    expect(finishAtMillis(text)).toBe(ms);
   });
 });

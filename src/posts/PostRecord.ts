@@ -9,6 +9,7 @@ import {
   type JsonMap,
 } from '../accounts/ProfileRecord';
 import type { Json } from '../backend/types';
+import { countOf, readIdList as readStoredIdList, readKeyList, writtenEntries, type IdList } from './sharedLists';
 
 /** The keys of a written post, in the order they are written ("key" is the node's name, never written). */
 export const POST_KEYS = [
@@ -67,35 +68,28 @@ export const POST_KEYS = [
   'postVideo',
 ] as const;
 
-/** A list of user ids (or of keys); an item may be empty only where a record allows it. */
-export type IdList = (string | null)[];
+export type { IdList } from './sharedLists';
 
-export interface IdListOptions {
-  /** Only the JSON array form is a list here. */
-  arrayOnly?: boolean;
-  /** An object entry without a text "userID" reads as an empty item instead of being left out. */
-  keepEmpty?: boolean;
+/** A stored list of user ids in any form; a value that is no list reads as empty. */
+export function readIdList(value: unknown): IdList {
+  return readStoredIdList(value) ?? [];
 }
 
 /**
- * Reads a stored list of user ids: a JSON array (its text items; others are
- * left out) or an object of push-key entries whose values carry "userID". A
- * plain text entry value, as a sparse array reads back, is the id itself.
- * Anything else reads as the empty list.
+ * The poll's or story's end ("yyyy-MM-dd HH:mm:ss", UTC) as milliseconds:
+ * the number the database rules compare with their clock. Null when the
+ * text is no such time.
  */
-export function readIdList(value: unknown, options: IdListOptions = {}): IdList {
-  if (Array.isArray(value)) return value.filter((item): item is string => typeof item === 'string');
-  if (options.arrayOnly || !isJsonObject(value)) return [];
-  const ids: IdList = [];
-  for (const entry of Object.values(value)) {
-    const id = typeof entry === 'string' ? entry : isJsonObject(entry) ? own(entry, 'userID') : undefined;
-    if (typeof id === 'string') ids.push(id);
-    else if (options.keepEmpty) ids.push(null);
-  }
-  return ids;
+export function finishAtMillis(finishAt: string | null | undefined): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(finishAt ?? '');
+  if (!m) return null;
+  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
+  return Number.isFinite(ms) ? ms : null;
 }
 
 const copyList = (list: IdList | null): Json => writtenIdList(list);
+// Shared lists are written keyed by their users, the form the rules bind to each writer.
+const entryList = (list: IdList | null): Json => writtenEntries(list);
 const lengthOf = (list: IdList | null): number | null => writtenIdList(list)?.length ?? null;
 
 /** The hashtags and links of a text. */
@@ -264,35 +258,26 @@ export class PostRecord {
     p.isOver = readFlag(m, 'isOver') ?? false;
     p.showOnHits = readFlag(m, 'showOnHits') ?? false;
 
-    p.opt1VoteList = readIdList(own(m, 'opt1VoteList'));
-    p.opt2VoteList = readIdList(own(m, 'opt2VoteList'));
-    p.opt3VoteList = readIdList(own(m, 'opt3VoteList'));
-    p.opt4VoteList = readIdList(own(m, 'opt4VoteList'));
-    p.opt5VoteList = readIdList(own(m, 'opt5VoteList'));
-    p.opt6VoteList = readIdList(own(m, 'opt6VoteList'));
-    p.totalVoterList = readIdList(own(m, 'totalVoterList'));
-    p.taggedPeopleList = readIdList(own(m, 'taggedPeopleList'));
-    p.replyPostKeyList = readIdList(own(m, 'replyPostKeyList'), { arrayOnly: true });
-    p.likeList = readIdList(own(m, 'likeList'));
-    p.dislikeList = readIdList(own(m, 'dislikeList'));
-    p.commentedUserList = readIdList(own(m, 'commentedUserList'));
+    // Counters follow their lists; a stored value that is no list keeps its stored count.
+    const read = (field: string, count: string, reader = readStoredIdList): [IdList, number] => {
+      const list = reader(own(m, field));
+      return [list ?? [], countOf(list, own(m, count))];
+    };
+    [p.opt1VoteList, p.opt1VoteCount] = read('opt1VoteList', 'opt1VoteCount');
+    [p.opt2VoteList, p.opt2VoteCount] = read('opt2VoteList', 'opt2VoteCount');
+    [p.opt3VoteList, p.opt3VoteCount] = read('opt3VoteList', 'opt3VoteCount');
+    [p.opt4VoteList, p.opt4VoteCount] = read('opt4VoteList', 'opt4VoteCount');
+    [p.opt5VoteList, p.opt5VoteCount] = read('opt5VoteList', 'opt5VoteCount');
+    [p.opt6VoteList, p.opt6VoteCount] = read('opt6VoteList', 'opt6VoteCount');
+    [p.totalVoterList, p.totalVoteCount] = read('totalVoterList', 'totalVoteCount');
+    [p.taggedPeopleList, p.taggedPeopleCount] = read('taggedPeopleList', 'taggedPeopleCount');
+    [p.replyPostKeyList, p.commentCount] = read('replyPostKeyList', 'commentCount', readKeyList);
+    [p.likeList, p.likeCount] = read('likeList', 'likeCount');
+    [p.dislikeList, p.dislikeCount] = read('dislikeList', 'dislikeCount');
+    [p.commentedUserList, p.postCommentCount] = read('commentedUserList', 'postCommentCount', readKeyList);
     p.hiderList = readIdList(own(m, 'hiderList'));
     const tags = own(m, 'tags');
     p.tags = Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string') : null;
-
-    // Stored counters are never trusted: two writers may have raced.
-    p.opt1VoteCount = p.opt1VoteList.length;
-    p.opt2VoteCount = p.opt2VoteList.length;
-    p.opt3VoteCount = p.opt3VoteList.length;
-    p.opt4VoteCount = p.opt4VoteList.length;
-    p.opt5VoteCount = p.opt5VoteList.length;
-    p.opt6VoteCount = p.opt6VoteList.length;
-    p.totalVoteCount = p.totalVoterList.length;
-    p.taggedPeopleCount = p.taggedPeopleList.length;
-    p.commentCount = p.replyPostKeyList.length;
-    p.likeCount = p.likeList.length;
-    p.dislikeCount = p.dislikeList.length;
-    p.postCommentCount = p.commentedUserList.length;
     return p;
   }
 
@@ -324,7 +309,7 @@ export class PostRecord {
       rePostCount: this.rePostCount,
       createdAt: this.createdAt,
       imagePath: this.imagePath,
-      likeList: copyList(this.likeList),
+      likeList: entryList(this.likeList),
       tags: this.tags ? [...this.tags] : null,
       replyPostKeyList: copyList(this.replyPostKeyList),
       user: this.user ? this.user.toJson() : null,
@@ -354,20 +339,20 @@ export class PostRecord {
       isOver: this.isOver ?? false,
       showOnHits: this.showOnHits ?? false,
       dislikeCount: lengthOf(this.dislikeList),
-      opt1VoteList: copyList(this.opt1VoteList),
-      opt2VoteList: copyList(this.opt2VoteList),
-      opt3VoteList: copyList(this.opt3VoteList),
-      opt4VoteList: copyList(this.opt4VoteList),
-      opt5VoteList: copyList(this.opt5VoteList),
-      opt6VoteList: copyList(this.opt6VoteList),
-      totalVoterList: copyList(this.totalVoterList),
-      dislikeList: copyList(this.dislikeList),
+      opt1VoteList: entryList(this.opt1VoteList),
+      opt2VoteList: entryList(this.opt2VoteList),
+      opt3VoteList: entryList(this.opt3VoteList),
+      opt4VoteList: entryList(this.opt4VoteList),
+      opt5VoteList: entryList(this.opt5VoteList),
+      opt6VoteList: entryList(this.opt6VoteList),
+      totalVoterList: entryList(this.totalVoterList),
+      dislikeList: entryList(this.dislikeList),
       commentedUserList: copyList(this.commentedUserList),
       postCommentCount: lengthOf(this.commentedUserList),
       location: this.location,
       taggedPeopleList: copyList(this.taggedPeopleList),
       taggedPeopleCount: lengthOf(this.taggedPeopleList),
-      hiderList: copyList(this.hiderList),
+      hiderList: entryList(this.hiderList),
       postVideo: this.postVideo,
     };
   }

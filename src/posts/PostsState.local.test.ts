@@ -14,6 +14,7 @@ import type { AppServices } from '../services/backend';
 import { defaultSettings } from '../settings';
 import { PostRecord } from './PostRecord';
 import { PostsState } from './PostsState';
+import { readIdList, readKeyList } from './sharedLists';
 
 let server: RunningServer;
 let dataDir: string;
@@ -75,7 +76,7 @@ describe('PostsState on the local back end', () => {
     const results = await Promise.all(users.map((u) => u.state.togglePostLike(u.state.posts![0], u.id)));
     expect(results.every((r) => r.done && r.changed)).toBe(true);
 
-    const likes = (await owner.database.ref(`post/${key}/likeList`).get()).value as string[];
+    const likes = readIdList((await owner.database.ref(`post/${key}/likeList`).get()).value) ?? [];
     expect([...likes].sort()).toEqual(users.map((u) => u.id).sort());
     // The count written after the last commit is the one the rules let stand.
     expect(await settled(async () => (await owner.database.ref(`post/${key}/likeCount`).get()).value, (n) => n === 20)).toBe(20);
@@ -97,7 +98,7 @@ describe('PostsState on the local back end', () => {
       new PostRecord({ userID: 'bob2', user: profile('bob2'), description: 'reply', createdAt: '2026-01-01 10:01:00.000Z' }),
     );
     expect(replyKey).not.toBe(false);
-    expect((await ann.database.ref(`post/${parentKey}/replyPostKeyList`).get()).value).toEqual([replyKey]);
+    expect(readKeyList((await ann.database.ref(`post/${parentKey}/replyPostKeyList`).get()).value)).toEqual([replyKey]);
     expect(await settled(async () => (await ann.database.ref(`post/${parentKey}/commentCount`).get()).value, (n) => n === 1)).toBe(1);
 
     expect(await bob.state.deletePost(replyKey as string)).toBe(true);

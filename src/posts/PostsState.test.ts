@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listAt } from './listTesting';
 import { ProfileRecord } from '../accounts/ProfileRecord';
 import { createMemoryBackend, createMemoryWorld, type MemoryBackend, type MemoryWorld } from '../backend/memory';
 import type { AppServices } from '../services/backend';
@@ -40,7 +41,7 @@ function postMap(userID: string, extra: Record<string, unknown> = {}, profile = 
 }
 
 async function stored(backend: MemoryBackend, path: string): Promise<unknown> {
-  return (await backend.database.ref(path).get()).value;
+  return listAt(path, (await backend.database.ref(path).get()).value);
 }
 
 async function put(backend: MemoryBackend, path: string, value: unknown): Promise<void> {
@@ -245,18 +246,18 @@ describe('likes and dislikes', () => {
     expect(viewer.requests).toEqual([]);
   });
 
-  it('keeps the push-key form of a stored list and removes every entry of the user', async () => {
+  it('reads a push-key list, takes every entry of the user out and adds new ones keyed by their user', async () => {
     const { viewer } = await likedWorld();
     await put(viewer.backend, 'post/p1/likeList', { '-K1': { userID: 'carl' }, '-K2': { userID: 'bob' }, '-K3': { userID: 'bob' } });
     const post = viewer.state.posts![0];
     expect(post.likeList).toEqual(['carl', 'bob', 'bob']);
     await viewer.state.togglePostLike(post, 'bob');
     await flush();
-    expect(await stored(viewer.backend, 'post/p1/likeList')).toEqual({ '-K1': { userID: 'carl' } });
-    expect(await stored(viewer.backend, 'post/p1/likeCount')).toBe(1);
+    const raw = async () => (await viewer.backend.database.ref('post/p1/likeList').get()).value;
+    expect(await raw()).toEqual({ '-K1': { userID: 'carl' } });
     await viewer.state.togglePostLike(viewer.state.posts![0], 'dave');
-    const list = (await stored(viewer.backend, 'post/p1/likeList')) as Record<string, unknown>;
-    expect(Object.values(list)).toEqual([{ userID: 'carl' }, { userID: 'dave' }]);
+    expect(await raw()).toEqual({ '-K1': { userID: 'carl' }, dave: { userID: 'dave', time: expect.any(Number) } });
+    expect(await stored(viewer.backend, 'post/p1/likeList')).toEqual(['carl', 'dave']);
   });
 
   it('writes nothing to a post that is gone, and shows the like taken back', async () => {
@@ -308,7 +309,7 @@ describe('writing posts', () => {
     const world = createMemoryWorld();
     const replier = client(world);
     const liker = client(world);
-    await put(replier.backend, 'post/p1', postMap('ann', { replyPostKeyList: ['older'] }));
+    await put(replier.backend, 'post/p1', postMap('ann', { replyPostKeyList: ['older'], commentCount: 1 }));
     await replier.state.listenToPosts();
     await liker.state.listenToPosts();
     replier.state.selectPost(replier.state.posts![0]);
@@ -320,9 +321,9 @@ describe('writing posts', () => {
     expect(key).not.toBe(false);
     await flush();
     const parent = (await stored(replier.backend, 'post/p1')) as Record<string, unknown>;
-    expect(parent.replyPostKeyList).toEqual(['older', key]);
+    expect(listAt('post/p1/replyPostKeyList', parent.replyPostKeyList)).toEqual(['older', key]);
     expect(parent.commentCount).toBe(2);
-    expect(parent.likeList).toEqual(['carl']);
+    expect(listAt('post/p1/likeList', parent.likeList)).toEqual(['carl']);
     expect(await stored(replier.backend, `post/${key}/parentKey`)).toBe('p1');
     expect(replier.state.isBusy).toBe(false);
   });
@@ -388,7 +389,7 @@ describe('deletePost', () => {
     const picture = await ann.backend.files.upload('postImage', new Blob(['jpeg'], { type: 'image/jpeg' }), 'a.jpg');
 
     await put(ann.backend, 'post/s1', postMap('carl', { rePostCount: 2 }));
-    await put(ann.backend, 'post/p1', postMap(annId, { imagePath: picture, likeList: ['bob'], replyPostKeyList: ['r1', 'r2'] }));
+    await put(ann.backend, 'post/p1', postMap(annId, { imagePath: picture, likeList: ['bob'], replyPostKeyList: ['r1', 'r2'], commentCount: 2 }));
     await put(ann.backend, 'post/r1', postMap(annId, { parentKey: 'p1' }));
     await put(ann.backend, 'post/r2', postMap('bob', { parentKey: 'p1' }));
     await put(ann.backend, 'post/q1', postMap(annId, { childRePostKey: 's1' }));

@@ -7,9 +7,9 @@ import { likeNotificationMap, reactionNotificationMap } from '../chat/Notificati
 import { databaseRoot } from '../services/databaseRoot';
 import { FCM_SERVER_KEY_PLACEHOLDER, takeServerKey } from '../services/fcmServerKey';
 import { sendPush } from '../services/pushSender';
-import { POST_KEYS, PostRecord, readIdList, type IdList } from './PostRecord';
+import { finishAtMillis, POST_KEYS, PostRecord, readIdList, type IdList } from './PostRecord';
 import { buildPushMessage } from './PushMessage';
-import { movedCounter, withIdAdded, withIdRemoved, withKeyAppended, withKeyRemoved } from './sharedLists';
+import { movedCounter, ownIdPlan, ownKeyPlan, readKeyList, writeOwnEntries, type ListOutcome } from './sharedLists';
 import { errorCode } from '../common/errorCode';
 import { KeyedListListener } from '../app/state/keyedListListener';
 
@@ -52,7 +52,6 @@ export interface ToggleResult {
   inList: boolean;
 }
 
-type ListOutcome = { status: 'committed' | 'unchanged'; stored: unknown } | { status: 'gone' };
 
 type Reaction = {
   list: 'likeList' | 'dislikeList';
@@ -339,6 +338,7 @@ export class PostsState extends AppState {
       const all = post.toJson();
       const leaves: Record<string, unknown> = {};
       for (const field of POST_KEYS) if (!SHARED_POST_KEYS.has(field)) leaves[field] = all[field];
+      leaves.finishAtMs = finishAtMillis(post.finishAt);
       await this.root.child(`post/${key}`).update(leaves);
       return true;
     } catch (error) {
@@ -367,7 +367,8 @@ export class PostsState extends AppState {
   private async writeNewPost(record: PostRecord): Promise<string> {
     const ref = this.root.child('post').push();
     const key = ref.key!;
-    await ref.set(record.toJson());
+    // The end as a number too: the rules compare it with their clock to let others close the poll.
+    await ref.set({ ...record.toJson(), finishAtMs: finishAtMillis(record.finishAt) });
     record.key = key;
     return key;
   }
@@ -396,7 +397,7 @@ export class PostsState extends AppState {
       const parentKey = parent.key!;
       record.parentKey ??= parentKey;
       const key = await this.writeNewPost(record);
-      const registered = await this.registerReply(parentKey, key).catch(() => false);
+      const registered = await this.registerReply(parentKey, key, record.userID).catch(() => false);
       if (!registered) {
         await this.root
           .child(`post/${key}`)
@@ -413,9 +414,10 @@ export class PostsState extends AppState {
     }
   }
 
-  private async registerReply(parentKey: string, replyKey: string): Promise<boolean> {
+  private async registerReply(parentKey: string, replyKey: string, author: string | null): Promise<boolean> {
+    if (!author) return false;
     const copies = this.copiesOf(parentKey);
-    const outcome = await this.changeList(parentKey, 'replyPostKeyList', (stored) => withKeyAppended(stored, replyKey));
+    const outcome = await writeOwnEntries(this.root, ownKeyPlan(`post/${parentKey}`, 'replyPostKeyList', 'commentCount', author, replyKey, true));
     if (outcome.status === 'gone') return false;
     this.takeReplyKeys(parentKey, copies, outcome);
     return true;
@@ -431,12 +433,11 @@ export class PostsState extends AppState {
     copies: PostRecord[],
     outcome: { status: 'committed' | 'unchanged'; stored: unknown },
   ): void {
-    const keys = readIdList(outcome.stored, { arrayOnly: true });
+    const keys = readKeyList(outcome.stored) ?? [];
     for (const copy of copies) {
       copy.replyPostKeyList = [...keys];
       copy.commentCount = keys.length;
     }
-    if (outcome.status === 'committed') this.writeLeaf(`post/${parentKey}/commentCount`, keys.length);
     this.notifyListeners();
   }
 
@@ -468,7 +469,7 @@ export class PostsState extends AppState {
       const parentKey = gone.parentKey;
       const copies = this.copiesOf(parentKey);
       effects.push(
-        this.changeList(parentKey, 'replyPostKeyList', (stored) => withKeyRemoved(stored, key)).then((outcome) => {
+        writeOwnEntries(this.root, ownKeyPlan(`post/${parentKey}`, 'replyPostKeyList', 'commentCount', gone.userID ?? '', key, false)).then((outcome) => {
           if (outcome.status !== 'gone') this.takeReplyKeys(parentKey, copies, outcome);
         }),
       );
@@ -576,9 +577,7 @@ export class PostsState extends AppState {
     return this.enqueue(key, async (): Promise<ToggleResult> => {
       let outcome: ListOutcome | null;
       try {
-        outcome = await this.changeList(key, reaction.list, (stored) =>
-          wasIn ? withIdRemoved(stored, userId) : withIdAdded(stored, userId, () => this.newKey()),
-        );
+        outcome = await writeOwnEntries(this.root, ownIdPlan(`post/${key}`, reaction.list, reaction.count, userId, !wasIn));
       } catch (error) {
         console.warn(`The ${reaction.list} was not changed (${errorCode(error)})`);
         outcome = null;
@@ -598,7 +597,6 @@ export class PostsState extends AppState {
       // Only the copies this toggle changed: a copy that a listener brought in since is newer.
       for (const copy of shown.keys()) setList(copy, reaction, [...list]);
       if (outcome.status === 'committed') {
-        this.writeLeaf(`post/${key}/${reaction.count}`, list.length);
         this.writeLeaf(`notification/${author}/${key}`, reaction.notification(userId, author, list.length === 0));
       }
       this.notifyListeners();
@@ -622,9 +620,7 @@ export class PostsState extends AppState {
     this.notifyListeners();
     return this.enqueue(key, async () => {
       try {
-        const outcome = await this.changeList(key, 'hiderList', (stored) =>
-          hidden ? withIdRemoved(stored, uid) : withIdAdded(stored, uid, () => this.newKey()),
-        );
+        const outcome = await writeOwnEntries(this.root, ownIdPlan(`post/${key}`, 'hiderList', null, uid, !hidden));
         if (outcome.status === 'gone') return false;
         const list = readIdList(outcome.stored);
         for (const copy of copies) copy.hiderList = [...list];
@@ -636,20 +632,6 @@ export class PostsState extends AppState {
         this.notifyListeners();
       }
     });
-  }
-
-  /**
-   * Changes one list of an existing post in a transaction on the list's path.
-   * A post that is gone is not written (no partial record is created).
-   */
-  private async changeList(
-    key: string,
-    field: string,
-    update: (stored: unknown) => unknown,
-  ): Promise<ListOutcome> {
-    if (!(await this.postExists(key))) return { status: 'gone' };
-    const result = await this.root.child(`post/${key}/${field}`).transaction(update);
-    return { status: result.committed ? 'committed' : 'unchanged', stored: result.snapshot.value };
   }
 
   private newKey(): string {

@@ -14,6 +14,7 @@ import { defaultSettings } from '../settings';
 import { StoriesState } from './StoriesState';
 import { StoryRecord } from './StoryRecord';
 import { tapStoryOption1, tapStoryOption2 } from './storyVotes';
+import { readIdList } from '../posts/sharedLists';
 
 let server: RunningServer;
 let dataDir: string;
@@ -78,9 +79,9 @@ describe('StoriesState on the local back end', () => {
     expect(await tapStoryOption2({ uid: 'voter0' }, voters[0].state.storyList![0], voters[0].state)).toEqual({ done: true, inList: true });
 
     const read = async (path: string) => (await author.database.ref(path).get()).value;
-    expect([...((await read(`story/${key}/opt1VoteList`)) as string[])].sort()).toEqual(['voter1', 'voter2', 'voter3']);
-    expect([...((await read(`story/${key}/opt2VoteList`)) as string[])].sort()).toEqual(['voter0', 'voter4', 'voter5']);
-    expect((await read(`story/${key}/totalVoterList`)) as string[]).toHaveLength(6);
+    expect([...(readIdList(await read(`story/${key}/opt1VoteList`)) ?? [])].sort()).toEqual(['voter1', 'voter2', 'voter3']);
+    expect([...(readIdList(await read(`story/${key}/opt2VoteList`)) ?? [])].sort()).toEqual(['voter0', 'voter4', 'voter5']);
+    expect(readIdList(await read(`story/${key}/totalVoterList`))).toHaveLength(6);
     await settled(() => read(`story/${key}/totalVoteCount`), (v) => v === 6);
     expect(await read(`story/${key}/totalVoteCount`)).toBe(6);
     await settled(() => read(`notification/ann/${key}`), (v) => v !== null);

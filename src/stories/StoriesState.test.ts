@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listAt } from '../posts/listTesting';
 import { ProfileRecord } from '../accounts/ProfileRecord';
 import { createMemoryBackend, createMemoryWorld, type MemoryBackend, type MemoryWorld } from '../backend/memory';
 import type { Backend, Reference } from '../backend';
@@ -32,7 +33,7 @@ async function put(backend: Backend, path: string, value: unknown): Promise<void
 }
 
 async function stored(backend: Backend, path: string): Promise<unknown> {
-  return (await backend.database.ref(path).get()).value;
+  return listAt(path, (await backend.database.ref(path).get()).value);
 }
 
 const viewer = (userID: string, fields: Partial<ProfileRecord> = {}) => new ProfileRecord({ userID, ...fields });
@@ -268,7 +269,7 @@ describe('story votes', () => {
   });
 
   it('moves a Yea vote to Nay, the total unchanged, the notification without ids', async () => {
-    const { backend, state, story } = await votingOn({ opt1VoteList: ['other'], totalVoterList: ['other'] });
+    const { backend, state, story } = await votingOn({ opt1VoteList: ['other'], opt1VoteCount: 1, totalVoterList: ['other'], totalVoteCount: 1 });
     await tapStoryOption1({ uid: 'v1' }, story, state);
     await tapStoryOption2({ uid: 'v1' }, story, state);
     await flush();
@@ -296,12 +297,12 @@ describe('story votes', () => {
     expect(await stored(backend, 'story/s1/opt1VoteList')).toHaveLength(4);
   });
 
-  it('keeps the stored push-id form of a list', async () => {
+  it('keeps the push-id entries of a stored list and adds the vote keyed by its voter', async () => {
     const { backend, state, story } = await votingOn({ opt1VoteList: { p1: { userID: 'a' } }, totalVoterList: { p1: { userID: 'a' } } });
     await tapStoryOption1({ uid: 'v1' }, story, state);
-    const list = (await stored(backend, 'story/s1/opt1VoteList')) as Record<string, { userID: string }>;
-    expect(Object.values(list).map((e) => e.userID).sort()).toEqual(['a', 'v1']);
-    expect(list.p1).toEqual({ userID: 'a' });
+    const list = (await backend.database.ref('story/s1/opt1VoteList').get()).value;
+    expect(list).toEqual({ p1: { userID: 'a' }, v1: { userID: 'v1', time: expect.any(Number) } });
+    expect(await stored(backend, 'story/s1/totalVoterList')).toEqual(['a', 'v1']);
   });
 
   it('drops a vote on a story that is gone and takes it back in memory', async () => {

@@ -3,9 +3,9 @@ import type { DataSnapshot, Reference } from '../backend';
 import { ChangeNotifier } from '../app/state/ChangeNotifier';
 import { NotificationType, notificationTypeText } from '../common/enums';
 import { compareRecordTimes, recordTimeNow } from '../common/recordTime';
-import { readIdList, type IdList } from '../posts/PostRecord';
-import { withIdAdded, withIdRemoved } from '../posts/sharedLists';
-import { withIdCount } from '../posts/polls/voteLists';
+import { finishAtMillis, readIdList, type IdList } from '../posts/PostRecord';
+import { ownIdPlan, writeOwnEntries } from '../posts/sharedLists';
+import { voterTotalPlan } from '../posts/polls/voteLists';
 import { appServices, type AppServices } from '../services/backend';
 import { databaseRoot } from '../services/databaseRoot';
 import { StoryRecord } from './StoryRecord';
@@ -268,7 +268,8 @@ export class StoriesState extends ChangeNotifier {
     this.setBusy(true);
     try {
       const ref = this.root.child('story').push();
-      await ref.set(record.toMap());
+      // The end as a number too: the rules compare it with their clock to let others switch the story off.
+      await ref.set({ ...record.toMap(), finishAtMs: finishAtMillis(record.finishAt) });
       record.key = ref.key;
       return ref.key!;
     } catch (error) {
@@ -399,23 +400,21 @@ export class StoriesState extends ChangeNotifier {
           takeBack();
           return { done: false, inList: wasIn };
         }
-        const optionTx = await this.root
-          .child(`story/${key}/${listField(n)}`)
-          .transaction((stored) => (wasIn ? withIdRemoved(stored, uid) : withIdAdded(stored, uid, () => this.newKey())));
-        const optionList = readIdList(optionTx.snapshot.value);
+        const option = await writeOwnEntries(this.root, ownIdPlan(`story/${key}`, listField(n), countField(n), uid, !wasIn));
+        if (option.status === 'gone') {
+          takeBack();
+          return { done: false, inList: wasIn };
+        }
+        const optionList = readIdList(option.stored);
         const inList = optionList.includes(uid);
         const elsewhere = story.hasVoted(other(n), uid);
-        const totalTx = await this.root
-          .child(`story/${key}/totalVoterList`)
-          .transaction((stored) => withIdCount(stored, uid, inList || elsewhere ? 1 : 0, () => this.newKey()));
-        const totalList = readIdList(totalTx.snapshot.value);
+        const total = await writeOwnEntries(this.root, voterTotalPlan(`story/${key}`, uid, inList || elsewhere ? 1 : 0));
+        const totalList = total.status === 'gone' ? [] : readIdList(total.stored);
         for (const copy of this.copiesOf(key, story)) {
           setOption(copy, n, [...optionList]);
           setTotal(copy, [...totalList]);
         }
-        if (optionTx.committed) this.writeLeaf(`story/${key}/${countField(n)}`, optionList.length);
-        if (totalTx.committed) this.writeLeaf(`story/${key}/totalVoteCount`, totalList.length);
-        if (optionTx.committed) this.writeLeaf(`notification/${author}/${key}`, storyVoteNotification(n, uid, author, optionList.length === 0));
+        if (option.status === 'committed') this.writeLeaf(`notification/${author}/${key}`, storyVoteNotification(n, uid, author, optionList.length === 0));
         this.notifyListeners();
         return { done: true, inList };
       } catch (error) {

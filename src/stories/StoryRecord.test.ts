@@ -33,7 +33,7 @@ describe('StoryRecord', () => {
     ['a number', 42],
     ['a text', 'story'],
     ['null', null],
-    ['mistyped fields', { userID: 5, isDisplaying: 'no', colorIndex: 'red', opt2VoteList: 3, replyPostKeyList: { a: 'b' } }],
+    ['mistyped fields', { userID: 5, isDisplaying: 'no', colorIndex: 'red', opt2VoteList: 3, replyPostKeyList: 'b' }],
   ])('reads %s with its defaults', (_name, value) => {
     const s = StoryRecord.fromMap(value, 'k');
     expect(s.userID).toBeNull();

@@ -1,6 +1,7 @@
 import { isJsonObject, own, readFlag, readInt, readText, writtenIdList, type JsonMap } from '../accounts/ProfileRecord';
 import type { Json } from '../backend/types';
-import { readIdList, type IdList } from '../posts/PostRecord';
+import type { IdList } from '../posts/PostRecord';
+import { countOf, readIdList, readKeyList, writtenEntries } from '../posts/sharedLists';
 
 /** The keys of a written story, in the order they are written ("key" is the node's name, never written). */
 export const STORY_KEYS = [
@@ -163,12 +164,12 @@ export class StoryRecord implements StoryFields {
     s.justFriendCanDisplay = readFlag(m, 'justFriendCanDisplay') ?? true;
     for (const [list, count] of COUNTED_LISTS) {
       const ids = readIdList(own(m, list));
-      s[list] = ids;
-      s[count] = ids.length;
+      s[list] = ids ?? [];
+      s[count] = countOf(ids, own(m, count));
     }
-    const replies = readIdList(own(m, 'replyPostKeyList'), { arrayOnly: true });
-    s.replyPostKeyList = replies;
-    s.commentCount = replies.length;
+    const replies = readKeyList(own(m, 'replyPostKeyList'));
+    s.replyPostKeyList = replies ?? [];
+    s.commentCount = countOf(replies, own(m, 'commentCount'));
     const tags = own(m, 'tags');
     s.tags = Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string') : null;
     return s;
@@ -180,7 +181,9 @@ export class StoryRecord implements StoryFields {
     for (const k of STORY_KEYS) {
       const value = (this as unknown as Record<string, unknown>)[k];
       if (k === 'isDisplaying' || k === 'justFriendCanDisplay') out[k] = value === false ? false : true;
-      else if (Array.isArray(value)) out[k] = writtenIdList(value as IdList) as Json;
+      else if (k === 'replyPostKeyList' && Array.isArray(value)) out[k] = writtenIdList(value as IdList) as Json;
+      // Shared lists are written keyed by their users, the form the rules bind to each writer.
+      else if (Array.isArray(value)) out[k] = writtenEntries(value as IdList) as Json;
       else out[k] = (value ?? null) as Json;
     }
     return out;

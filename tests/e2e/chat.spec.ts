@@ -134,8 +134,7 @@ test.describe('chat and notifications', () => {
     // A like of Bob on Ada's post: its record, then Ada's notifications tab.
     const ref = adaClient.database.ref('post').push();
     await ref.set(new PostRecord({ userID: ada.uid, user: copy, description: 'My first status', createdAt: recordTimeNow() }).toJson());
-    await bobClient.database.ref(`post/${ref.key}/likeList`).set([bob.uid]);
-    await bobClient.database.ref(`post/${ref.key}/likeCount`).set(1);
+    await bobClient.database.ref(`post/${ref.key}`).update({ [`likeList/${bob.uid}`]: { userID: bob.uid, time: Date.now() }, likeCount: 1 });
     await bobClient.database
       .ref(`notification/${ada.uid}/${ref.key}`)
       .set({ senderID: bob.uid, receiverID: ada.uid, type: 'NotificationType.Like', updatedAt: recordTimeNow(), isSeen: false });
@@ -145,7 +144,8 @@ test.describe('chat and notifications', () => {
     await pollRef.set(
       new PostRecord({ userID: ada.uid, user: copy, description: 'Tea or coffee?', opt1Text: 'Tea', opt2Text: 'Coffee', isSingle: true, createdAt: recordTimeNow() }).toJson(),
     );
-    await bobClient.database.ref(`post/${pollRef.key}`).update({ opt1VoteList: [bob.uid], opt1VoteCount: 1, totalVoterList: [bob.uid], totalVoteCount: 1 });
+    const vote = { userID: bob.uid, time: Date.now() };
+    await bobClient.database.ref(`post/${pollRef.key}`).update({ [`opt1VoteList/${bob.uid}`]: vote, opt1VoteCount: 1, [`totalVoterList/${bob.uid}`]: vote, totalVoteCount: 1 });
     await bobClient.database
       .ref(`notification/${ada.uid}/${pollRef.key}`)
       .set({ type: 'NotificationType.Vote', updatedAt: recordTimeNow(), isSeen: false });

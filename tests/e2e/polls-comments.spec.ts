@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { ProfileRecord } from '../../src/accounts/ProfileRecord';
 import { formatEndTime, recordTimeNow } from '../../src/common/recordTime';
-import { PostRecord } from '../../src/posts/PostRecord';
+import { finishAtMillis, PostRecord } from '../../src/posts/PostRecord';
+import { readIdList } from '../../src/posts/sharedLists';
 import { expect, test } from './fixtures';
 import { readOutbox } from './helpers/outbox';
 import { createReadyUser, setNode, signInContext, type ReadyUser } from './helpers/users';
@@ -51,7 +52,7 @@ function authorCopy(user: ReadyUser, fcmToken?: string): ProfileRecord {
 async function writePost(author: ReadyUser, fields: Partial<PostRecord>, fcmToken?: string): Promise<string> {
   const key = newKey('p');
   const record = Object.assign(new PostRecord({ userID: author.uid, user: authorCopy(author, fcmToken), createdAt: recordTimeNow() }), fields);
-  await setNode(author.token, `post/${key}`, record.toJson());
+  await setNode(author.token, `post/${key}`, { ...record.toJson(), finishAtMs: finishAtMillis(record.finishAt) });
   return key;
 }
 
@@ -113,9 +114,9 @@ test("A's poll: B and C vote at once, every screen shows both votes once it is o
   await expect(vote(pb, 2)).toHaveAttribute('aria-pressed', 'false');
   // Every screen counts both votes while the poll is open.
   for (const page of [pa, pb, pc]) await expect(card(page, key).getByText('total vote : 2')).toBeVisible();
-  await expect.poll(() => storedNode(`post/${key}/totalVoterList`)).toHaveLength(2);
-  expect(storedNode(`post/${key}/opt1VoteList`)).toEqual([b.uid]);
-  expect(storedNode(`post/${key}/opt2VoteList`)).toEqual([c.uid]);
+  await expect.poll(() => readIdList(storedNode(`post/${key}/totalVoterList`))).toHaveLength(2);
+  expect(readIdList(storedNode(`post/${key}/opt1VoteList`))).toEqual([b.uid]);
+  expect(readIdList(storedNode(`post/${key}/opt2VoteList`))).toEqual([c.uid]);
   await expect.poll(() => storedNode(`post/${key}/totalVoteCount`)).toBe(2);
   expect(storedNode(`notification/${a.uid}/${key}`)).toMatchObject({ type: 'NotificationType.Vote', isSeen: false });
   // One push per vote, to the author's device.
@@ -175,7 +176,8 @@ test('B comments and likes a comment; A sees both live', async ({ browser, reque
   const comments = storedNode(`comments/${key}`) as Record<string, Record<string, unknown>>;
   const byText = Object.fromEntries(Object.values(comments).map((c) => [c.comment, c]));
   expect(byText['Nice one']).toMatchObject({ senderID: b.uid, comment: 'Nice one' });
-  expect(byText['Thanks for looking!']).toMatchObject({ likeList: [b.uid], likeCount: 1 });
+  expect(byText['Thanks for looking!']).toMatchObject({ likeCount: 1 });
+  expect(readIdList(byText['Thanks for looking!'].likeList)).toEqual([b.uid]);
   expect(storedNode(`post/${key}/postCommentCount`)).toBe(2);
 
   // The card behind shows the count once the page is closed.
@@ -210,7 +212,7 @@ test('B hides one post and reports another; the report holds the author, the rea
   await shot(pb, testInfo, 'options-sheet');
   await pb.getByRole('button', { name: 'Hide' }).click();
   await expect(pb.getByTestId('hidden-post')).toBeVisible();
-  await expect.poll(() => storedNode(`post/${hidden}/hiderList`)).toEqual([b.uid]);
+  await expect.poll(() => readIdList(storedNode(`post/${hidden}/hiderList`))).toEqual([b.uid]);
   // The closed sheet has left the screen.
   await expect(pb.locator('.overlay-layer')).toHaveCount(0);
 

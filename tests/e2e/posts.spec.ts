@@ -42,7 +42,8 @@ async function clientOf(user: ReadyUser): Promise<LocalBackend> {
 /** B follows A, written as the follow operation writes it: B's own list, and B's id on A's follower list. */
 async function follow(follower: LocalBackend, who: ReadyUser, whom: ReadyUser): Promise<void> {
   await follower.database.ref(`profile/${who.uid}`).update({ followingList: [whom.uid], following: 1 });
-  await follower.database.ref(`profile/${whom.uid}`).update({ followerList: [who.uid], followers: 1 });
+  // In another user's follower list, only the own entry, with the counter one step up.
+  await follower.database.ref(`profile/${whom.uid}`).update({ [`followerList/${who.uid}`]: { userID: who.uid, time: Date.now() }, followers: 1 });
 }
 
 async function writePost(author: LocalBackend, user: ReadyUser, fields: Partial<PostRecord>, fcmToken: string | null): Promise<string> {

@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { readIdList } from '../../src/posts/sharedLists';
 import { expect, test } from './fixtures';
 import { readOutbox } from './helpers/outbox';
 import { gradientPng } from './helpers/png';
@@ -68,7 +69,7 @@ test('A finds B, follows, blocks and reports B; B sees the follower; A edits the
   await shot(pageA, testInfo, 'b-followers');
   await pageA.getByRole('button', { name: 'close' }).click();
 
-  expect(await readNode(b.token, `profile/${b.uid}/followerList`)).toEqual({ 0: a.uid });
+  expect(readIdList(await readNode(b.token, `profile/${b.uid}/followerList`))).toEqual([a.uid]);
   expect(await readNode(b.token, `profile/${b.uid}/followers`)).toBe(1);
   expect(await readNode(a.token, `profile/${a.uid}/followingList`)).toEqual({ 0: b.uid });
   expect(await readNode(b.token, `notification/${b.uid}/${a.uid}`)).toEqual({
@@ -109,7 +110,7 @@ test('A finds B, follows, blocks and reports B; B sees the follower; A edits the
   await expect(pageA.getByRole('tab')).toHaveCount(0);
   await expect(counter(pageA, 'followers')).toHaveText(/^\s*0\s+followers\s*$/);
   await shot(pageA, testInfo, 'b-blocked');
-  expect(await readNode(b.token, `profile/${b.uid}/redList`)).toEqual({ 0: a.uid });
+  expect(readIdList(await readNode(b.token, `profile/${b.uid}/redList`))).toEqual([a.uid]);
   expect(await readNode(a.token, `profile/${a.uid}/blackList`)).toEqual({ 0: b.uid });
   expect(await readNode(b.token, `profile/${b.uid}/followerList`)).toBeNull();
   // The follow button of a blocked user opens the unblock sheet instead of following.

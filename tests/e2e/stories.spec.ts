@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page, TestInfo } from '@playwright/test';
+import { readIdList } from '../../src/posts/sharedLists';
 import { expect, test } from './fixtures';
 import { gradientPng } from './helpers/png';
 import { createReadyUser, setNode, signInContext, type ReadyUser } from './helpers/users';
@@ -149,7 +150,7 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
     return key;
   };
   const first = await voteOn(1);
-  await expect.poll(() => storedNode(`story/${first}/opt1VoteList`)).toEqual([bob.uid]);
+  await expect.poll(() => readIdList(storedNode(`story/${first}/opt1VoteList`))).toEqual([bob.uid]);
   await expect.poll(() => storedNode(`story/${first}/totalVoteCount`)).toBe(1);
   expect(storedNode(`notification/${ann.uid}/${first}`)).toMatchObject({ senderID: bob.uid, receiverID: ann.uid, type: 'NotificationType.StoryOpt1Vote', isSeen: false });
   await shot(pb, testInfo, 'story-page');
@@ -169,7 +170,7 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   // Changing the answer moves the vote, and the buttons follow.
   const second = await voteOn(2);
   if (second === first) {
-    await expect.poll(() => storedNode(`story/${first}/opt2VoteList`)).toEqual([bob.uid]);
+    await expect.poll(() => readIdList(storedNode(`story/${first}/opt2VoteList`))).toEqual([bob.uid]);
     expect(storedNode(`story/${first}/opt1VoteList`)).toBeNull();
     expect(storedNode(`notification/${ann.uid}/${first}`)).toMatchObject({ type: 'NotificationType.StoryOpt2Vote' });
   }

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { listAt } from '../listTesting';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserListPage } from '../../accounts/search/UserListPage';
@@ -204,7 +205,7 @@ describe('action row', () => {
     expect(like.getAttribute('aria-pressed')).toBe('true');
     expect(dislike.getAttribute('aria-pressed')).toBe('false');
     expect(like.parentElement!.querySelector('.post-action-bubble')?.textContent).toBe('2');
-    expect((await w.services.backend.database.ref('post/p1/likeList').get()).value).toEqual(['cy', 'bob']);
+    expect(listAt('post/p1/likeList', (await w.services.backend.database.ref('post/p1/likeList').get()).value)).toEqual(['cy', 'bob']);
     expect((await w.services.backend.database.ref('post/p1/dislikeList').get()).value).toBeNull();
     expect(w.requests[0].url).toMatch(/\/fcm\/send$/);
     expect(JSON.parse(w.requests[0].body)).toMatchObject({ notification: { body: 'liked your post' }, to: 'ada-device' });

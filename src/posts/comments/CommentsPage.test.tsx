@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { listAt } from '../listTesting';
 import { createElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PageStack, PageStackView, setActivePageStack } from '../../app/navigation';
@@ -47,7 +48,7 @@ async function writeComment(w: ReturnType<typeof viewWorld>, key: string, fields
   await w.services.backend.database.ref(`comments/p1/${key}`).set(new CommentRecord({ createdAt: '2026-01-01 10:00:00.000Z', ...fields }).toJson());
 }
 
-const stored = async (w: ReturnType<typeof viewWorld>, path: string) => (await w.services.backend.database.ref(path).get()).value;
+const stored = async (w: ReturnType<typeof viewWorld>, path: string) => listAt(path, (await w.services.backend.database.ref(path).get()).value);
 
 describe('CommentsPage', () => {
   it('quotes the post, writes a trimmed comment with the writer of this moment, and clears the field once it is stored', async () => {

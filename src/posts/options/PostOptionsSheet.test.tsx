@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { listAt } from '../listTesting';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setActivePageStack, type PageStack } from '../../app/navigation';
 import { PostType } from '../../common/enums';
@@ -25,7 +26,7 @@ async function sheetWorld(viewer = bob) {
   return { w, post };
 }
 
-const stored = async (w: ReturnType<typeof viewWorld>, path: string) => (await w.services.backend.database.ref(path).get()).value;
+const stored = async (w: ReturnType<typeof viewWorld>, path: string) => listAt(path, (await w.services.backend.database.ref(path).get()).value);
 
 describe('post options', () => {
   it('gives the author only the delete entry, asks first, and deletes on confirm; from the detail page it also closes the page', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listAt } from '../listTesting';
 import { AccountState } from '../../accounts/AccountState';
 import { ProfileRecord } from '../../accounts/ProfileRecord';
 import { createMemoryBackend, createMemoryWorld, type MemoryBackend } from '../../backend/memory';
@@ -24,7 +25,7 @@ async function writePost(backend: MemoryBackend, key: string, extra: Record<stri
 }
 
 async function stored(backend: MemoryBackend, path: string): Promise<unknown> {
-  return (await backend.database.ref(path).get()).value;
+  return listAt(path, (await backend.database.ref(path).get()).value);
 }
 
 describe('who owns a post here', () => {

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { listAt } from '../listTesting';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatEndTime } from '../../common/recordTime';
 import { initEnglish, postOf, profile, viewWorld } from '../card/viewTesting';
@@ -33,7 +34,7 @@ describe('PollView', () => {
       fireEvent.click(screen.getByText('Coffee'));
     });
     await waitFor(() => expect(coffee.getAttribute('aria-pressed')).toBe('true'));
-    await waitFor(async () => expect((await w.services.backend.database.ref('post/p1/opt2VoteList').get()).value).toEqual(['bob']));
+    await waitFor(async () => expect(listAt('post/p1/opt2VoteList', (await w.services.backend.database.ref('post/p1/opt2VoteList').get()).value)).toEqual(['bob']));
     // The push went to the author's device.
     await waitFor(() => expect(w.requests.map((r) => JSON.parse(r.body).notification.body)).toEqual([' joined voting and votes "Coffee"']));
 

@@ -19,6 +19,7 @@ import { PostRecord } from '../PostRecord';
 import { PostsState } from '../PostsState';
 import type { OptionNumber } from './pollModel';
 import { PollVoting } from './PollVoting';
+import { readIdList } from '../sharedLists';
 
 let server: RunningServer;
 let dataDir: string;
@@ -97,9 +98,9 @@ describe('votes on the local back end', () => {
       expect((await voter.voting.tapPollOption(post, n, { uid: voter.uid, ownProfile: profile(voter.uid) }))?.done).toBe(true);
     }
     const raw = (await owner.database.ref(`post/${key}`).get()).value as Record<string, unknown>;
-    expect([raw.opt1VoteList, raw.opt2VoteList ?? null, raw.opt3VoteList, raw.totalVoterList]).toEqual([
+    expect([raw.opt1VoteList, raw.opt2VoteList ?? null, raw.opt3VoteList, raw.totalVoterList].map(readIdList)).toEqual([
       ['multi-voter'],
-      null,
+      [],
       ['multi-voter'],
       ['multi-voter', 'multi-voter'],
     ]);
@@ -109,7 +110,7 @@ describe('votes on the local back end', () => {
     expect(await settled(async () => (await owner.database.ref(`post/${key}/postCommentCount`).get()).value, (n) => n === 1)).toBe(1);
     const liked = CommentRecord.fromMap((await owner.database.ref(`comments/${key}/${id}`).get()).value, id);
     expect(await owner.comments.toggleCommentLike(liked, key, owner.uid)).toBe(true);
-    expect((await owner.database.ref(`comments/${key}/${id}/likeList`).get()).value).toEqual(['multi-owner']);
+    expect(readIdList((await owner.database.ref(`comments/${key}/${id}/likeList`).get()).value)).toEqual(['multi-owner']);
     expect(await settled(async () => (await owner.database.ref(`comments/${key}/${id}/likeCount`).get()).value, (n) => n === 1)).toBe(1);
   }, 30_000);
 });

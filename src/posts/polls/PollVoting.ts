@@ -11,10 +11,10 @@ import { databaseRoot } from '../../services/databaseRoot';
 import type { AppServices } from '../../services/backend';
 import { readIdList, type IdList, type PostRecord } from '../PostRecord';
 import type { PostsState } from '../PostsState';
-import { withIdAdded, withIdRemoved } from '../sharedLists';
+import { ownIdPlan, writeOwnEntries } from '../sharedLists';
 import { OPTION_NUMBERS, optionText, optionVoters, pollEndTime, type OptionNumber } from './pollModel';
 import { errorCode, postCopies, postExists, runInOrder, writePostLeaf } from './postCopies';
-import { withIdCount } from './voteLists';
+import { voterTotalPlan } from './voteLists';
 
 export type PollMode = 'single' | 'multi' | 'none';
 
@@ -161,31 +161,27 @@ export class PollVoting {
           takeBack();
           return { done: false, changed: false, inList: wasIn };
         }
-        const optionRef = this.root.child(`post/${key}/${listField(n)}`);
-        const optionTx = await optionRef.transaction((stored) =>
-          wasIn ? withIdRemoved(stored, uid) : withIdAdded(stored, uid, () => this.newKey()),
-        );
-        const optionList = readIdList(optionTx.snapshot.value);
+        const option = await writeOwnEntries(this.root, ownIdPlan(`post/${key}`, listField(n), countField(n), uid, !wasIn));
+        if (option.status === 'gone') {
+          takeBack();
+          return { done: false, changed: false, inList: wasIn };
+        }
+        const optionList = readIdList(option.stored);
         const inList = optionList.includes(uid);
 
         // One total entry per option that holds the voter; the voter's other options are the voter's own to know.
         const elsewhere = OPTION_NUMBERS.filter((m) => m !== n && optionVoters(post, m).includes(uid)).length;
-        const totalTx = await this.root
-          .child(`post/${key}/totalVoterList`)
-          .transaction((stored) => withIdCount(stored, uid, elsewhere + (inList ? 1 : 0), () => this.newKey()));
-        const totalList = readIdList(totalTx.snapshot.value);
+        const total = await writeOwnEntries(this.root, voterTotalPlan(`post/${key}`, uid, elsewhere + (inList ? 1 : 0), n));
+        const totalList = total.status === 'gone' ? [] : readIdList(total.stored);
+        const committed = option.status === 'committed';
 
         for (const copy of postCopies(this.posts, key, post)) {
           setOptionList(copy, n, [...optionList]);
           setTotalList(copy, [...totalList]);
         }
-        if (optionTx.committed || totalTx.committed) {
-          void writePostLeaf(this.root, key, countField(n), optionList.length);
-          void writePostLeaf(this.root, key, 'totalVoteCount', totalList.length);
-        }
-        if (optionTx.committed) this.writeVoteNotification(author, key, optionList.length === 0);
+        if (committed) this.writeVoteNotification(author, key, optionList.length === 0);
         this.posts.notifyListeners();
-        return { done: true, changed: optionTx.committed, inList };
+        return { done: true, changed: committed, inList };
       } catch (error) {
         console.warn(`The vote was not made (${errorCode(error)})`);
         takeBack();

@@ -1,67 +1,30 @@
 // The voter total of a poll holds one entry per vote, so a voter of three
-// options stands in it three times. These changes keep the list's stored
-// form (an array, or push-key entries) and run inside a transaction.
-import { isJsonObject } from '../../accounts/ProfileRecord';
+// options stands in it three times: entries keyed "<uid>~<option>" (and the
+// plain "<uid>"), which the rules bind to their writer.
+import { entryId, userEntry, type EntryPlan } from '../sharedLists';
 
-const INDEX_KEY = /^(0|[1-9]\d*)$/;
+const OPTIONS = [1, 2, 3, 4, 5, 6];
 
-function entryId(entry: unknown): string | undefined {
-  if (typeof entry === 'string') return entry;
-  if (isJsonObject(entry) && Object.prototype.hasOwnProperty.call(entry, 'userID')) {
-    return typeof entry.userID === 'string' ? entry.userID : undefined;
-  }
-  return undefined;
-}
-
-type Stored = { form: 'array'; items: unknown[] } | { form: 'object'; entries: [string, unknown][] };
-
-function classify(stored: unknown): Stored {
-  if (Array.isArray(stored)) return { form: 'array', items: stored.filter((item) => item !== null) };
-  if (isJsonObject(stored)) {
-    const keys = Object.keys(stored);
-    // An array with a gap reads back as an object keyed by index: still an array.
-    if (keys.length > 0 && keys.every((k) => INDEX_KEY.test(k))) {
-      const items = keys
-        .sort((a, b) => Number(a) - Number(b))
-        .map((k) => stored[k])
-        .filter((item) => item !== null);
-      return { form: 'array', items };
-    }
-    return { form: 'object', entries: keys.map((k) => [k, stored[k]]) };
-  }
-  return { form: 'array', items: [] };
-}
-
-/** How often `id` stands in a stored list. */
+/** How often `id` stands in a stored list, in any form. */
 export function idCount(stored: unknown, id: string): number {
-  const list = classify(stored);
-  const values = list.form === 'array' ? list.items : list.entries.map(([, entry]) => entry);
-  return values.filter((entry) => entryId(entry) === id).length;
+  if (stored === null || typeof stored !== 'object') return 0;
+  return Object.values(stored as Record<string, unknown>).filter((entry) => entryId(entry) === id).length;
 }
 
 /**
- * The list with `id` standing in it exactly `target` times: missing entries
- * are appended, surplus ones removed from the front. Undefined when it
- * already does (the transaction then writes nothing).
+ * The plan that makes `uid` stand `target` times in the voter total of the
+ * record; option `n`'s own key is added and taken out first.
  */
-export function withIdCount(stored: unknown, id: string, target: number, newKey: () => string): unknown {
-  const current = idCount(stored, id);
-  if (current === target) return undefined;
-  const list = classify(stored);
-  if (current > target) {
-    let surplus = current - target;
-    const keep = (entry: unknown) => {
-      if (surplus > 0 && entryId(entry) === id) {
-        surplus--;
-        return false;
-      }
-      return true;
-    };
-    return list.form === 'array' ? list.items.filter(keep) : Object.fromEntries(list.entries.filter(([, entry]) => keep(entry)));
-  }
-  const missing = target - current;
-  if (list.form === 'array') return [...list.items, ...Array.from({ length: missing }, () => id)];
-  const plainTexts = list.entries.length > 0 && list.entries.every(([, entry]) => typeof entry === 'string');
-  const added = Array.from({ length: missing }, (): [string, unknown] => [newKey(), plainTexts ? id : { userID: id }]);
-  return Object.fromEntries([...list.entries, ...added]);
+export function voterTotalPlan(record: string, uid: string, target: number, n: number | null = null): EntryPlan {
+  const keys = n === null ? [uid, ...OPTIONS.map((m) => `${uid}~${m}`)] : [`${uid}~${n}`, uid, ...OPTIONS.filter((m) => m !== n).map((m) => `${uid}~${m}`)];
+  return {
+    record,
+    authorField: 'userID',
+    list: 'totalVoterList',
+    counter: 'totalVoteCount',
+    isOwn: (_key, value) => entryId(value) === uid,
+    keys,
+    target,
+    entry: userEntry(uid),
+  };
 }

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type APIRequestContext, type BrowserContext } from '@playwright/test';
 import WebSocket from 'ws';
+import { userNameKey } from '../../../src/accounts/ProfileRecord';
 import { waitForMailLink } from './outbox';
 
 /** The key under which the local back end's client keeps its session. */
@@ -81,6 +82,11 @@ export async function setNode(token: string, path: string, value: unknown): Prom
   await askDatabase(token, { t: 'set', wid: randomUUID(), path, value });
 }
 
+/** Writes several nodes in one update as the signed-in user, over the database socket. */
+export async function writeNodes(token: string, nodes: Record<string, unknown>): Promise<void> {
+  await askDatabase(token, { t: 'update', wid: randomUUID(), writes: Object.entries(nodes) });
+}
+
 export interface ReadyUserOptions {
   displayName?: string;
   profileImage?: string;
@@ -110,19 +116,23 @@ export async function createReadyUser(request: APIRequestContext, options: Ready
 
   const word = displayName.split(' ')[0];
   const userName = `@${word}${uid.slice(0, 8).toLowerCase()}`;
-  await setNode(token, `profile/${uid}`, {
-    key: uid,
-    userID: uid,
-    email,
-    displayName,
-    userName,
-    profileImage: options.profileImage ?? DEFAULT_PICTURE,
-    createdAt: new Date().toISOString(),
-    dob: '1950-01-01 00:00:00.000',
-    followers: 0,
-    following: 0,
-    isVerified: !options.unverified,
-    isPhoneVerified: false,
+  // The user name goes into its index in the same write, as the rules ask.
+  await writeNodes(token, {
+    [`userNames/${userNameKey(userName)}`]: uid,
+    [`profile/${uid}`]: {
+      key: uid,
+      userID: uid,
+      email,
+      displayName,
+      userName,
+      profileImage: options.profileImage ?? DEFAULT_PICTURE,
+      createdAt: new Date().toISOString(),
+      dob: '1950-01-01 00:00:00.000',
+      followers: 0,
+      following: 0,
+      isVerified: !options.unverified,
+      isPhoneVerified: false,
+    },
   });
   return { uid, email, password, displayName, userName, token, user };
 }
