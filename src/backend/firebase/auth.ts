@@ -175,7 +175,12 @@ export class FirebaseAuth implements Auth {
   reload(): Promise<AuthUser | null> {
     return guarded(async () => {
       const user = this.sdk.currentUser;
-      if (user) await sdkReload(user);
+      if (user) {
+        const wasVerified = user.emailVerified;
+        await sdkReload(user);
+        // The database rules read the verified flag from the ID token, which only says so after a refresh.
+        if (!wasVerified && user.emailVerified) await user.getIdToken(true);
+      }
       return this.currentUser();
     });
   }
