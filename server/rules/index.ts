@@ -64,6 +64,7 @@ function ownChild(value: unknown, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are exactly what a key may not hold
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 function isValidKey(key: string): boolean {

@@ -67,7 +67,7 @@ export function ComingSoonPage() {
 
 /** A stand-in for a page that is not built yet: the coming-soon view titled with the page's name. */
 export function comingSoonPlaceholder(pageName: string) {
-  function Placeholder(_props: Record<string, unknown>) {
+  function Placeholder() {
     return <ComingSoonView title={pageName} />;
   }
   Placeholder.displayName = `${pageName}Placeholder`;

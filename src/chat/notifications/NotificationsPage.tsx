@@ -359,6 +359,7 @@ export function StoryNotificationList() {
 }
 
 /** Home tab 2: the post and story tabs over their lists. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the home page passes its scaffold key to every tab
 export function NotificationsPage(_props: { scaffoldKey?: ScaffoldKey | null } = {}) {
   const t = useLocalizedText();
   const { screenHeight } = useScreenSize();
