@@ -70,7 +70,11 @@ export function LikersStrip({ ids }: { ids: readonly (string | null)[] }) {
           role="button"
           tabIndex={0}
           style={{ left: 20 + 19 * i, cursor: 'pointer', borderRadius: '50%' }}
-          onClick={() => p.userID && pushNamed(`/ProfilePage/${p.userID}`).catch(() => {})}
+          onClick={(e) => {
+            // The likes part around the strip opens the post: a tap on an avatar opens the profile alone.
+            e.stopPropagation();
+            if (p.userID) pushNamed(`/ProfilePage/${p.userID}`).catch(() => {});
+          }}
         >
           {nonEmpty(p.profileImage) ? (
             <UserAvatar url={p.profileImage} size={35} bordered ringColor="var(--color-scaffold, #121212)" />
