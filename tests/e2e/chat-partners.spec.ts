@@ -38,7 +38,7 @@ function authorCopy(user: ReadyUser): ProfileRecord {
 
 async function writePost(user: ReadyUser, fields: Partial<PostRecord>): Promise<string> {
   const key = `-Nfix${uniqueWord('k')}`;
-  await setNode(user.token, `post/${key}`, new PostRecord({ userID: user.uid, user: authorCopy(user), createdAt: recordTimeNow(), ...fields }).toJson());
+  await setNode(user.token, `post/${key}`, Object.assign(new PostRecord({ userID: user.uid, user: authorCopy(user), createdAt: recordTimeNow() }), fields).toJson());
   return key;
 }
 
