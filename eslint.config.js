@@ -1,14 +1,15 @@
 // Lint rules for the app, the local back end, the tests and the scripts.
 // Formatting is Prettier's job (npm run format), so no style rules here.
 import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.test-output/', 'public/'] },
+export default defineConfig(
+  globalIgnores(['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.test-output/', 'public/']),
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: {
