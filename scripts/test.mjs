@@ -30,6 +30,10 @@ function readJson(path) {
 if (run('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) passed += 1;
 else failed += 1;
 
+// Lint: one check.
+if (run('lint', 'npm', ['run', '--silent', 'lint'])) passed += 1;
+else failed += 1;
+
 // 2. Unit, view, contract and local back-end tests.
 const unitOk = run('unit tests', 'npx', [
   'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/vitest.json`,

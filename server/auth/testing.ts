@@ -56,6 +56,7 @@ export async function api(
   method: string,
   path: string,
   options: { token?: string | null; body?: unknown } = {},
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever fields an answer holds
 ): Promise<{ status: number; body: any }> {
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -66,6 +67,7 @@ export async function api(
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
   const text = await reply.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   let body: any = text;
   try {
     body = JSON.parse(text);

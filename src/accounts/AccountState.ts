@@ -319,7 +319,7 @@ export class AccountState extends AppState {
     if (this.fcmTokenAsking === uid || this.fcmTokenMissingFor === uid) return;
     this.fcmTokenAsking = uid;
     void this.loadProfile();
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = await this.messaging.getToken();
     } catch {

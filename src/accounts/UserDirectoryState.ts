@@ -86,6 +86,23 @@ export class UserDirectoryState extends AppState {
     this.notifyListeners();
   }
 
+  /**
+   * Shown list := every loaded profile again, in the load's order. Searches
+   * call this when they close, so a filter never outlives its search field.
+   */
+  clearFilter(): void {
+    const all = this.allProfiles;
+    if (!this.shownList || !all || this.shownList.length === all.length) return;
+    this.shownList = [...all];
+    this.notifyListeners();
+  }
+
+  /** The loaded profile of a user id, whatever the shown list holds; none when it is not loaded. */
+  profileOf(userId: string | null | undefined): ProfileRecord | null {
+    if (!userId) return null;
+    return this.allProfiles?.find((p) => p.userID === userId) ?? null;
+  }
+
   /** A copy of the shown list, or null before the first load. */
   get shownProfiles(): ProfileRecord[] | null {
     return this.shownList ? [...this.shownList] : null;

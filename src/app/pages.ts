@@ -2,7 +2,6 @@
 // One export per line: each helper replaces its own page's line with the real
 // page (e.g. `export { SignIn } from '../accounts/SignIn';`) and leaves the others.
 // Pages read their route argument through `usePageRoute()` (./navigation).
-import { comingSoonPlaceholder } from './navigation/ComingSoon';
 
 export { SplashPage } from '../accounts/pages/SplashPage';
 export { HomePage } from './home/HomePage';

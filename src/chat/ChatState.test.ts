@@ -104,6 +104,20 @@ describe('ChatState', () => {
     expect(await value(ann.backend, 'chatUsers/cat/ann')).not.toBeNull();
   });
 
+  it('pushes to the token the partner holds now, not to the one of an older copy of the profile', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const world = createMemoryWorld();
+    const ann = client(world);
+    // Bob signed in after Ann's app had read the directory: his profile has a token, her copy none or an old one.
+    await ann.backend.database.ref('profile/bob').set(profile('bob', { fcmToken: 'token-now' }).toJson());
+    for (const copy of [profile('bob'), profile('bob', { fcmToken: 'token-old' })]) {
+      ann.state.setChatPartner(copy);
+      expect(await ann.state.sendChatMessage(message('ann', 'bob', 'hi', '2026-01-01 10:00:00.000Z'), profile('ann'), copy)).toBe(true);
+    }
+    await flush();
+    expect(ann.requests.map((r) => JSON.parse(String(r.init.body)).to)).toEqual(['token-now', 'token-now']);
+  });
+
   it('reports a message without a receiver as not sent and writes nothing', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -301,9 +301,14 @@ export class ChatState extends AppState {
     return true;
   }
 
-  /** The push of a message to the partner's device; nothing without a device token. */
+  /**
+   * The push of a message to the partner's device; nothing without a device
+   * token. The token is read from the partner's stored profile at sending: a
+   * copy of the profile (the directory's, read at start) holds the token of
+   * the partner's sign-in before it, or none.
+   */
   async sendChatPush(message: ChatMessage, partner: ProfileRecord | null = this.partnerProfile): Promise<void> {
-    const to = partner?.fcmToken;
+    const to = (await this.currentDeviceToken(partner?.userID)) ?? partner?.fcmToken;
     if (!to) return;
     const text = message.message ?? '';
     const push = buildPushMessage({
@@ -317,6 +322,18 @@ export class ChatState extends AppState {
       dataBody: text,
     });
     await sendPush(push, this.services);
+  }
+
+  /** The device token in the user's stored profile; none when it has none or the read fails. */
+  private async currentDeviceToken(userId: string | null | undefined): Promise<string | null> {
+    if (!userId) return null;
+    try {
+      const token = (await this.root.child(`profile/${userId}/fcmToken`).get()).value;
+      return typeof token === 'string' && token !== '' ? token : null;
+    } catch (error) {
+      console.warn('Device token not read', errorText(error));
+      return null;
+    }
   }
 
   /** Uploads a chat picture; its download address, or none when the upload failed. */

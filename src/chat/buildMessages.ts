@@ -23,9 +23,9 @@ export function buildRoomMessage(
   });
 }
 
-/** The room sends when there is a text or a picture. */
+/** The room sends when there is a text that is more than blanks, or a picture. */
 export function canSendFromRoom(text: string, hasPicture: boolean): boolean {
-  return text !== '' || hasPicture;
+  return text.trim() !== '' || hasPicture;
 }
 
 /** A message that carries a post: its key, picture, text and the six option texts and pictures. */

@@ -53,6 +53,10 @@ describe('MessagePage', () => {
     expect(send.disabled).toBe(true);
     const field = screen.getByTestId('chat-input') as HTMLInputElement;
     fireEvent.keyDown(field, { key: 'Enter' });
+    // Blanks alone are no message either.
+    fireEvent.change(field, { target: { value: '  \t ' } });
+    expect((screen.getByTestId('chat-send') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(field, { key: 'Enter' });
     expect(await stored(w, 'chatUsers/bob/ann')).toBeNull();
 
     fireEvent.change(field, { target: { value: 'hello ann' } });
@@ -179,6 +183,53 @@ describe('MessageListPage', () => {
     expect(screen.getAllByTestId('new-chat-tile')).toHaveLength(1);
     fireEvent.change(screen.getByTestId('chat-search'), { target: { value: '' } });
     expect(screen.getAllByTestId('conversation-row')).toHaveLength(2);
+  });
+});
+
+describe('partner look-ups and the directory filter', () => {
+  const cat = profile('cat', { isVerified: true });
+  const conversations = async (w: ReturnType<typeof viewWorld>) => {
+    for (const [id, minute] of [['ann', 2], ['cat', 1]] as const) {
+      await w.services.backend.database
+        .ref(`chatUsers/bob/${id}`)
+        .set(new ChatMessage({ message: `from ${id}`, senderID: id, receiverID: 'bob', createdAt: `2026-01-02 10:0${minute}:00.000Z` }).toJson());
+    }
+  };
+
+  it('names every conversation after a search elsewhere left the directory filtered, and opens the room with the full profile', async () => {
+    const { w, chat } = chatWorld();
+    w.directory.allProfiles = [ann, bob, cat];
+    w.directory.shownList = [ann, bob, cat];
+    w.directory.filterByDisplayName('ann');
+    await conversations(w);
+    w.render(<MessageListPage />);
+    await waitFor(() => expect(screen.getAllByTestId('conversation-name').map((n) => n.textContent)).toEqual(['Ann Name', 'Cat Name']));
+    fireEvent.click(screen.getByText('Cat Name'));
+    expect(chat.partnerProfile?.userID).toBe('cat');
+  });
+
+  it('leaves the own profile out of the new-chat grid', () => {
+    const { w } = chatWorld();
+    w.directory.allProfiles = [ann, bob, cat];
+    w.directory.shownList = [ann, bob, cat];
+    w.render(<MessageListPage />);
+    // "e" is in every name, the own one ("bOB   builder") too.
+    fireEvent.change(screen.getByTestId('chat-search'), { target: { value: 'e' } });
+    expect(screen.getAllByTestId('new-chat-tile').map((t) => t.textContent)).toEqual(['Ann Name', 'Cat Name']);
+  });
+
+  it.each([
+    ['the new-chat page', () => <MessageListPage />, 'chat-search'],
+    ['the share sheet', () => <SharePostToUserSheet post={postOf('-Np', ann)} />, 'share-search'],
+  ])('clears the filter when %s closes', (_label, view, field) => {
+    const { w } = chatWorld();
+    w.directory.allProfiles = [ann, bob, cat];
+    w.directory.shownList = [ann, bob, cat];
+    const { unmount } = w.render(view());
+    fireEvent.change(screen.getByTestId(field), { target: { value: 'ann' } });
+    expect(w.directory.shownProfiles).toHaveLength(1);
+    unmount();
+    expect(w.directory.shownProfiles?.map((p) => p.userID).sort()).toEqual(['ann', 'bob', 'cat']);
   });
 });
 

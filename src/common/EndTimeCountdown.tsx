@@ -38,6 +38,7 @@ export function EndTimeCountdown({ endTime, builder, onEnd }: EndTimeCountdownPr
     const held = c;
     return () => held.removeListener(listener);
     // onEnd is taken from the configuration that created the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new onEnd must not restart the countdown
   }, [end]);
 
   const c = controller.current;

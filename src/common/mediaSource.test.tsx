@@ -33,6 +33,7 @@ describe('pickMediaFile', () => {
   ] as const)('for %s opens a file input accepting %s (capture %s)', async (source, accept, capture) => {
     let input: HTMLInputElement | null = null;
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the spy hands out the input it was called on
       input = this;
     });
     const picked = pickMediaFile(source);
@@ -48,6 +49,7 @@ describe('pickMediaFile', () => {
   it('resolves with null when the picker is cancelled', async () => {
     let input: HTMLInputElement | null = null;
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the spy hands out the input it was called on
       input = this;
     });
     const picked = pickMediaFile('gallery');
@@ -79,6 +81,7 @@ describe('chooseMediaFile', () => {
     host();
     let input: HTMLInputElement | null = null;
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the spy hands out the input it was called on
       input = this;
     });
     let chosen: ReturnType<typeof chooseMediaFile>;

@@ -59,7 +59,8 @@ export function useScreenSize(): ScreenSize {
 /** Every screen-fraction size of the current frame, `controlHeight` included. */
 export function useSizes(): Sizes {
   const screen = useScreenSize();
-  return useMemo(() => sizes(screen), [screen.screenWidth, screen.screenHeight]);
+  const { screenWidth, screenHeight } = screen;
+  return useMemo(() => sizes({ screenWidth, screenHeight }), [screenWidth, screenHeight]);
 }
 
 export function useControlHeight(): number {

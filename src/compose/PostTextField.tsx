@@ -70,7 +70,7 @@ export function CharacterCounter({ text }: { text: string }) {
   const circumference = 2 * Math.PI * radius;
   const share = Math.min(length, POST_TEXT_MAX) / POST_TEXT_MAX;
   return (
-    <div className="compose-counter" data-testid="character-counter" data-color={color} aria-label={`${length} / ${POST_TEXT_MAX}`}>
+    <div className="compose-counter" data-testid="character-counter" data-color={color} role="img" aria-label={`${length} / ${POST_TEXT_MAX}`}>
       <svg width={36} height={36} viewBox="0 0 36 36">
         <circle cx={18} cy={18} r={radius} fill="none" stroke="rgba(158,158,158,0.35)" strokeWidth={3} />
         <circle

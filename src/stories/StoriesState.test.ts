@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listAt } from '../posts/listTesting';
 import { ProfileRecord } from '../accounts/ProfileRecord';
-import { createMemoryBackend, createMemoryWorld, type MemoryBackend, type MemoryWorld } from '../backend/memory';
+import { createMemoryBackend, createMemoryWorld, type MemoryWorld } from '../backend/memory';
 import type { Backend, Reference } from '../backend';
 import type { AppServices } from '../services/backend';
 import { defaultSettings } from '../settings';

@@ -180,6 +180,7 @@ export class StoriesState extends ChangeNotifier {
    * The parent of a removed reply story. Its stored reply keys are the
    * remover's to change; here only the views are told.
    */
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- callers name the parent; the views need only the notice
   refreshParentStory(_parent: StoryRecord): void {
     this.notifyListeners();
   }

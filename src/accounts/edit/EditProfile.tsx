@@ -80,7 +80,8 @@ function ProfilePictureHeader({
       <button
         type="button"
         className="edit-background"
-        aria-label={t('semanticABI')}
+        // Without a picture the button's own text names it.
+        aria-label={hasBackground ? t('semanticABI') : undefined}
         onClick={() => chooseSource(onBackground, pickBackgroundPicture)}
         style={hasBackground ? undefined : { border: `0.5px solid ${RING}`, padding: '0 5px' }}
       >

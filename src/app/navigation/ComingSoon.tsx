@@ -37,7 +37,8 @@ export function ComingSoonView({ title }: { title: string }) {
             <Icon name="arrow_back" mirrorInRtl color="var(--color-icon)" />
           </button>
         )}
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 900, color: 'rgba(0, 0, 0, 0.87)', fontFamily: 'inherit' }}>{title}</h1>
+        {/* Black on the light theme's white bar; on the dark themes' bar black would be unreadable. */}
+        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 900, color: 'light-dark(rgba(0, 0, 0, 0.87), rgba(255, 255, 255, 0.87))', fontFamily: 'inherit' }}>{title}</h1>
       </header>
       <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 16 }}>
         <p style={{ ...textStyle('body'), margin: 0 }}>
@@ -67,7 +68,7 @@ export function ComingSoonPage() {
 
 /** A stand-in for a page that is not built yet: the coming-soon view titled with the page's name. */
 export function comingSoonPlaceholder(pageName: string) {
-  function Placeholder(_props: Record<string, unknown>) {
+  function Placeholder() {
     return <ComingSoonView title={pageName} />;
   }
   Placeholder.displayName = `${pageName}Placeholder`;

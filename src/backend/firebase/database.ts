@@ -158,7 +158,6 @@ class FirebaseQuery implements Query {
  */
 function loadedLocally(reference: DatabaseReference): Promise<Unsubscribe> {
   return new Promise((resolve) => {
-    let stop: Unsubscribe | undefined;
     let settled = false;
     const settle = () => {
       if (settled) return;
@@ -167,7 +166,7 @@ function loadedLocally(reference: DatabaseReference): Promise<Unsubscribe> {
       resolve(() => stop?.());
     };
     // On a refused read the transaction still runs and meets the refusal itself.
-    stop = sdkOnValue(reference, settle, settle);
+    const stop: Unsubscribe = sdkOnValue(reference, settle, settle);
   });
 }
 

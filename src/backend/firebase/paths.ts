@@ -8,6 +8,7 @@ export const MAX_PATH_BYTES = 768;
 export const MAX_PATH_DEPTH = 32;
 
 // ".", "#", "$", "[", "]", "/" and the ASCII control characters.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what a key may not hold
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 const encoder = new TextEncoder();

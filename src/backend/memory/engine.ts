@@ -230,6 +230,7 @@ export class Branch {
 // ---------------------------------------------------------------------------
 
 // ".", "#", "$", "[", "]", "/" and the ASCII control characters.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what a key may not hold
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 const utf8 = new TextEncoder();

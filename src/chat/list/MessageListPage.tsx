@@ -24,9 +24,13 @@ export function openMessagePage(): void {
   pushNamed('/MessagePage').catch(() => {});
 }
 
-/** The partner of a conversation: the directory's profile, or a placeholder named "unknown" without id. */
-export function conversationPartner(entry: ChatMessage, shown: readonly ProfileRecord[] | null): ProfileRecord {
-  const found = shown?.find((p) => p.userID !== null && p.userID === entry.key);
+/**
+ * The partner of a conversation: the directory's profile, or a placeholder
+ * named "unknown" without id. Looked up among all loaded profiles, as the
+ * shown list may still hold a search's result.
+ */
+export function conversationPartner(entry: ChatMessage, directory: UserDirectoryState): ProfileRecord {
+  const found = directory.profileOf(entry.key);
   if (found) return found;
   const unknown = localizedText('unknown');
   return new ProfileRecord({ displayName: unknown, userName: unknown });
@@ -35,9 +39,7 @@ export function conversationPartner(entry: ChatMessage, shown: readonly ProfileR
 /** Makes the profile (the directory's copy when it has one) the partner and opens the room. */
 export function chooseChatPartner(chat: ChatState, directory: UserDirectoryState, profile: ProfileRecord): void {
   dismissKeyboard();
-  chat.setChatPartner(profile);
-  const listed = profile.userID ? directory.shownProfiles?.find((p) => p.userID === profile.userID) : undefined;
-  if (listed) chat.setChatPartner(listed);
+  chat.setChatPartner(directory.profileOf(profile.userID) ?? profile);
   openMessagePage();
 }
 
@@ -59,6 +61,12 @@ function ConversationRow({ entry, partner, onChoose }: { entry: ChatMessage; par
       <div style={{ ...textStyle('caption'), textAlign: 'right', paddingRight: screenWidth * 0.03 }}>{formatRelativeTime(entry.createdAt)}</div>
     </div>
   );
+}
+
+/** Whom a new chat may be with: the visible profiles but the viewer's own; none for none. */
+export function newChatCandidates(directory: UserDirectoryState, viewer: ProfileRecord | null): ProfileRecord[] | null {
+  const others = directory.visibleProfiles(viewer)?.filter((p) => !viewer?.userID || p.userID !== viewer.userID);
+  return others && others.length > 0 ? others : null;
 }
 
 /** Three tiles a row: avatar, name and place of each profile. */
@@ -106,10 +114,11 @@ export function MessageListPage() {
   useEffect(() => {
     void chat.loadChatPartners(account.authUser?.uid ?? account.uid);
   }, [chat, account]);
+  // The search's filter ends with the page.
+  useEffect(() => () => directory.clearFilter(), [directory]);
 
   const partners = chat.chatPartners;
-  const candidates = directory.visibleProfiles(account.ownProfile);
-  const shown = directory.shownProfiles;
+  const candidates = newChatCandidates(directory, account.ownProfile);
 
   let body;
   if (query === '') {
@@ -119,7 +128,7 @@ export function MessageListPage() {
       </div>
     ) : (
       partners.map((entry, i) => {
-        const partner = conversationPartner(entry, shown);
+        const partner = conversationPartner(entry, directory);
         return <ConversationRow key={entry.key ?? `c${i}`} entry={entry} partner={partner} onChoose={() => chooseChatPartner(chat, directory, partner)} />;
       })
     );

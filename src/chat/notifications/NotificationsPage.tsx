@@ -1,7 +1,7 @@
 // Home tab 2: the likes, dislikes and votes that others gave to the user's
 // posts and stories, shown as the notified items themselves.
 
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { UserDirectoryState } from '../../accounts/UserDirectoryState';
 import { pushNamed } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/state';
@@ -69,8 +69,13 @@ export function LikersStrip({ ids }: { ids: readonly (string | null)[] }) {
           key={p.userID ?? i}
           role="button"
           tabIndex={0}
+          aria-label={p.displayName || 'profile'}
           style={{ left: 20 + 19 * i, cursor: 'pointer', borderRadius: '50%' }}
-          onClick={() => p.userID && pushNamed(`/ProfilePage/${p.userID}`).catch(() => {})}
+          onClick={(e) => {
+            // The likes part around the strip opens the post: a tap on an avatar opens the profile alone.
+            e.stopPropagation();
+            if (p.userID) pushNamed(`/ProfilePage/${p.userID}`).catch(() => {});
+          }}
         >
           {nonEmpty(p.profileImage) ? (
             <UserAvatar url={p.profileImage} size={35} bordered ringColor="var(--color-scaffold, #121212)" />
@@ -178,6 +183,15 @@ function WholePicture({ url, width, height }: { url: string | null; width: numbe
   );
 }
 
+/** Enter or space on a focused part opens what a tap opens. */
+function onActivateKey(open: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    open();
+  };
+}
+
 export function PostNotificationItem({ post }: { post: PostRecord }) {
   const posts = useRead(PostsState);
   const t = useLocalizedText();
@@ -197,12 +211,17 @@ export function PostNotificationItem({ post }: { post: PostRecord }) {
       <>
         {likes.length > 0 && <LikersLine ids={likes} many={` ${t('peopleLikedYourStatus')}`} one={t('likedYourStatus')} />}
         <div
+          role="button"
+          tabIndex={0}
+          onKeyDown={onActivateKey(open)}
           style={{
             width: screenWidth * 0.95,
             boxSizing: 'border-box',
             margin: 8,
             padding: 8,
-            background: 'var(--color-card, #4e4136)',
+            cursor: 'pointer',
+            // The field colour keeps the body text at 4.5:1 or more in every theme.
+            background: 'var(--color-field, #2f3135)',
             borderRadius: '0 5px 5px 10px',
             ...textStyle('body'),
           }}
@@ -217,7 +236,9 @@ export function PostNotificationItem({ post }: { post: PostRecord }) {
       <>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
           {likes.length > 0 ? <LikersLine ids={likes} many={` ${t('peopleLikedYourPhoto')}`} one={t('likedYourPhoto')} /> : <div />}
-          <WholePicture url={post.imagePath} width={screenWidth * 0.2} height={screenHeight * 0.1} />
+          <div role="button" tabIndex={0} aria-label="post picture" onKeyDown={onActivateKey(open)} style={{ cursor: 'pointer' }}>
+            <WholePicture url={post.imagePath} width={screenWidth * 0.2} height={screenHeight * 0.1} />
+          </div>
         </div>
         <DislikeLine post={post} />
       </>
@@ -226,11 +247,8 @@ export function PostNotificationItem({ post }: { post: PostRecord }) {
 
   return (
     <div style={{ padding: '0 8px', marginBottom: 16 }} data-testid="post-notification" data-post-key={post.key ?? undefined}>
-      {likesPart && (
-        <div role="button" tabIndex={0} style={{ cursor: 'pointer' }} onClick={open}>
-          {likesPart}
-        </div>
-      )}
+      {/* A tap anywhere on the likes part opens the post; its text or picture is the control that keys reach. */}
+      {likesPart && <div onClick={open}>{likesPart}</div>}
       {(hasPicture || hasPoll) && <VerticalGapTiny />}
       {hasPoll && <PollResults post={post} />}
     </div>
@@ -359,6 +377,7 @@ export function StoryNotificationList() {
 }
 
 /** Home tab 2: the post and story tabs over their lists. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the home page passes its scaffold key to every tab
 export function NotificationsPage(_props: { scaffoldKey?: ScaffoldKey | null } = {}) {
   const t = useLocalizedText();
   const { screenHeight } = useScreenSize();

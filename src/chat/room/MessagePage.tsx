@@ -126,7 +126,7 @@ export function ChatBubble({ message, mine, partnerImage, page }: { message: Cha
   );
 }
 
-function RoomImagePreview({ file, uploading, onRemove, bottom }: { file: Blob; uploading: boolean; onRemove: () => void; bottom: number }) {
+function RoomImagePreview({ file, uploading, onRemove }: { file: Blob; uploading: boolean; onRemove: () => void }) {
   const { screenWidth, screenHeight } = useScreenSize();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -135,7 +135,7 @@ function RoomImagePreview({ file, uploading, onRemove, bottom }: { file: Blob; u
     return () => URL.revokeObjectURL(address);
   }, [file]);
   return (
-    <div className="chat-preview" data-testid="chat-picked-image" style={{ width: screenWidth * 0.55, height: screenHeight * 0.26, bottom: bottom + 8 }}>
+    <div className="chat-preview" data-testid="chat-picked-image" style={{ width: screenWidth * 0.55, height: screenHeight * 0.26 }}>
       {url && <img src={url} alt="" />}
       {!uploading && (
         <button
@@ -155,20 +155,90 @@ function RoomImagePreview({ file, uploading, onRemove, bottom }: { file: Blob; u
   );
 }
 
+interface ChatInputBarProps {
+  hasPicture: boolean;
+  uploading: boolean;
+  sending: boolean;
+  /** Whether the room has a partner to send to. */
+  canReach: boolean;
+  onPick: (source: 'gallery' | 'camera') => void;
+  /** Sends the text (and the picked picture); resolves with whether it went out. */
+  onSend: (text: string) => Promise<boolean>;
+}
+
+/**
+ * The picker buttons, the message field and the send button. The field's
+ * text lives here, so a keystroke redraws the bar alone, however long the
+ * conversation above it.
+ */
+function ChatInputBar({ hasPicture, uploading, sending, canReach, onPick, onSend }: ChatInputBarProps) {
+  const t = useLocalizedText();
+  const { screenWidth } = useScreenSize();
+  const [text, setText] = useState('');
+  const sendable = canSendFromRoom(text, hasPicture) && canReach;
+
+  const send = () => {
+    if (uploading || sending || !sendable) return;
+    void onSend(text).then((sent) => {
+      if (sent) setText('');
+    });
+  };
+
+  return (
+    <div className="chat-input-bar" onClick={(e) => e.stopPropagation()}>
+      <div className="chat-input-buttons">
+        <GradientIconButton icon="photo_library" label="gallery" onTap={() => onPick('gallery')} />
+        <HorizontalGapTiny />
+        <GradientIconButton icon="photo_camera" label="camera" onTap={() => onPick('camera')} />
+      </div>
+      <div style={{ flex: 1 }} />
+      <div className="chat-field" style={{ width: screenWidth * 0.72 }}>
+        <input
+          type="text"
+          value={text}
+          autoCapitalize="sentences"
+          placeholder={t('messageDat')}
+          aria-label="message"
+          data-testid="chat-input"
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              send();
+            }
+          }}
+        />
+        {uploading ? (
+          <div style={{ width: 25, height: 25, padding: 8, flex: 'none' }}>
+            <CircularProgress size={25} strokeWidth={4} />
+          </div>
+        ) : (
+          <GradientSendButton
+            colors={sendable && !sending ? [MINE, '#000000'] : ['rgba(0,0,0,0.376)', 'rgba(0,0,0,0.376)']}
+            onTap={
+              sendable && !sending
+                ? () => {
+                    dismissKeyboard();
+                    send();
+                  }
+                : null
+            }
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
 /** The room of "/MessagePage": the conversation of the signed-in user with `partnerProfile`. */
 export function MessagePage() {
   const chat = useWatch(ChatState);
   const account = useRead(AccountState);
   const page = usePageKey();
-  const t = useLocalizedText();
-  const { screenWidth } = useScreenSize();
-  const [text, setText] = useState('');
   const [picked, setPicked] = useState<File | null>(null);
   const [uploading, setUploading] = useState(false);
   const [sending, setSending] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
-  const barRef = useRef<HTMLDivElement>(null);
-  const [barHeight, setBarHeight] = useState(60);
   const ownUserId = account.uid || account.authUser?.uid || null;
   const partner = chat.partnerProfile;
   const routeId = usePageRoute().id;
@@ -188,13 +258,8 @@ export function MessagePage() {
     void chat.loadChannelMessages();
   }, [chat, partner?.userID, ownUserId]);
 
-  useEffect(() => {
-    if (barRef.current) setBarHeight(barRef.current.offsetHeight);
-  });
-
   const messages = partner?.userID ? chat.channelMessagesNewestFirst : null;
   const busy = uploading || sending;
-  const sendable = canSendFromRoom(text, picked !== null) && !!partner?.userID;
 
   const pickChatImage = (source: 'gallery' | 'camera') => {
     if (busy) return;
@@ -212,8 +277,8 @@ export function MessagePage() {
     })();
   };
 
-  const sendFromRoom = async () => {
-    if (busy || !sendable) return;
+  const sendFromRoom = async (text: string): Promise<boolean> => {
+    if (busy || !canSendFromRoom(text, picked !== null) || !partner?.userID) return false;
     const message = buildRoomMessage(text, account.ownProfile, partner, account.authUser?.displayName ?? account.ownProfile?.displayName ?? null);
     setSending(true);
     try {
@@ -223,7 +288,7 @@ export function MessagePage() {
         if (!address) {
           // Nothing is sent without its picture: the bar keeps both.
           showAppSnackBar(page, messageNotSentText());
-          return;
+          return false;
         }
         message.imagePath = address;
       }
@@ -232,11 +297,10 @@ export function MessagePage() {
         // The next try uploads the picture again.
         if (message.imagePath) void chat.discardChatImage(message.imagePath);
         showAppSnackBar(page, messageNotSentText());
-        return;
+        return false;
       }
       await new Promise((resolve) => setTimeout(resolve, SEND_SETTLE_MS));
-      if (!page.mounted) return;
-      setText('');
+      if (!page.mounted) return true;
       setPicked(null);
       const list = listRef.current;
       if ((chat.channelMessagesNewestFirst?.length ?? 0) >= 2 && list && Math.abs(list.scrollTop) > 0) {
@@ -246,6 +310,7 @@ export function MessagePage() {
           // no list attached
         }
       }
+      return true;
     } finally {
       if (page.mounted) {
         setUploading(false);
@@ -254,62 +319,30 @@ export function MessagePage() {
     }
   };
 
+  const partnerImage = partner?.profileImage ?? null;
   return (
     <div className="chat-page" data-testid="message-page" onClick={dismissKeyboard}>
       <ChatRoomAppBar
         partnerName={partner?.displayName ?? null}
-        partnerImage={partner?.profileImage ?? null}
+        partnerImage={partnerImage}
         onClear={() => void chat.clearChannel().then(() => chat.notifyListeners())}
       />
+      {/* Newest lowest: the first child sits at the bottom, so the preview stands below the newest message. */}
       <div className="chat-room-list" ref={listRef} data-testid="chat-messages">
+        {picked && <RoomImagePreview file={picked} uploading={uploading} onRemove={() => setPicked(null)} />}
         {ownUserId &&
           messages?.map((m, i) => (
-            <ChatBubble key={m.key ?? `m${i}`} message={m} mine={m.senderID === ownUserId} partnerImage={partner?.profileImage ?? null} page={page} />
+            <ChatBubble key={m.key ?? `m${i}`} message={m} mine={m.senderID === ownUserId} partnerImage={partnerImage} page={page} />
           ))}
       </div>
-      {picked && <RoomImagePreview file={picked} uploading={uploading} onRemove={() => setPicked(null)} bottom={barHeight} />}
-      <div className="chat-input-bar" ref={barRef} onClick={(e) => e.stopPropagation()}>
-        <div className="chat-input-buttons">
-          <GradientIconButton icon="photo_library" label="gallery" onTap={() => pickChatImage('gallery')} />
-          <HorizontalGapTiny />
-          <GradientIconButton icon="photo_camera" label="camera" onTap={() => pickChatImage('camera')} />
-        </div>
-        <div style={{ flex: 1 }} />
-        <div className="chat-field" style={{ width: screenWidth * 0.72 }}>
-          <input
-            type="text"
-            value={text}
-            autoCapitalize="sentences"
-            placeholder={t('messageDat')}
-            aria-label="message"
-            data-testid="chat-input"
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void sendFromRoom();
-              }
-            }}
-          />
-          {uploading ? (
-            <div style={{ width: 25, height: 25, padding: 8, flex: 'none' }}>
-              <CircularProgress size={25} strokeWidth={4} />
-            </div>
-          ) : (
-            <GradientSendButton
-              colors={sendable && !sending ? [MINE, '#000000'] : ['rgba(0,0,0,0.376)', 'rgba(0,0,0,0.376)']}
-              onTap={
-                sendable && !sending
-                  ? () => {
-                      dismissKeyboard();
-                      void sendFromRoom();
-                    }
-                  : null
-              }
-            />
-          )}
-        </div>
-      </div>
+      <ChatInputBar
+        hasPicture={picked !== null}
+        uploading={uploading}
+        sending={sending}
+        canReach={!!partner?.userID}
+        onPick={pickChatImage}
+        onSend={sendFromRoom}
+      />
     </div>
   );
 }

@@ -53,6 +53,8 @@ export function SharePostToUserSheet({ post }: { post: PostRecord }) {
   useEffect(() => {
     directory.refreshDirectoryList();
     rebuild();
+    // The search's filter ends with the sheet.
+    return () => directory.clearFilter();
   }, [directory]);
 
   const contacts = verifiedContacts(directory, account.ownProfile);
@@ -97,6 +99,7 @@ export function SharePostToUserSheet({ post }: { post: PostRecord }) {
           value={query}
           placeholder={t('searchDat')}
           aria-label="search"
+          data-testid="share-search"
           onChange={(e) => {
             setQuery(e.target.value);
             directory.filterByDisplayName(e.target.value);

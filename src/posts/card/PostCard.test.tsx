@@ -31,7 +31,7 @@ function pushedRoutes(): string[] {
   return names;
 }
 
-const button = (card: HTMLElement, name: string) => within(card).queryByRole('button', { name });
+const button = (card: HTMLElement, name: string | RegExp) => within(card).queryByRole('button', { name });
 
 describe('PostCard', () => {
   // One row per kind of post: what the card must show and leave out.
@@ -75,7 +75,7 @@ describe('PostCard', () => {
     // The header always carries the author (title-cased), the badge and the options.
     expect(within(card).getByText('Ada Name')).toBeTruthy();
     expect(within(card).getByRole('img', { name: 'verified' })).toBeTruthy();
-    expect(button(card, 'post options')).toBeTruthy();
+    expect(button(card, /post options$/)).toBeTruthy();
 
     expect(!!card.querySelector('img.post-image, .post-image-box')).toBe(shows.image);
     const video = card.querySelector('video');

@@ -17,10 +17,13 @@ export interface PostOptionsButtonProps {
 
 /** The post's age and the "more" glyph at the right end of the card's header. */
 export function PostOptionsButton(props: PostOptionsButtonProps) {
+  const age = formatRelativeTime(props.post.createdAt);
+  // The name holds the age it shows, so a spoken "2 h ago" finds the button too.
+  const label = age ? `${age}, post options` : 'post options';
   return (
-    <TappableArea radius={20} label="post options" className="post-options-button" onTap={() => void openPostOptions(props)}>
+    <TappableArea radius={20} label={label} className="post-options-button" onTap={() => void openPostOptions(props)}>
       <span className="post-options-row">
-        <JustifiedText text={formatRelativeTime(props.post.createdAt)} textStyle={textStyle('caption')} className="post-age" />
+        <JustifiedText text={age} textStyle={textStyle('caption')} className="post-age" />
         <Icon name="more_vert" size={20} color="#9e9e9e" />
       </span>
     </TappableArea>

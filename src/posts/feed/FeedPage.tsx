@@ -93,6 +93,7 @@ export function FeedPage({ scaffoldKey }: FeedPageProps) {
   const { list, rows } = useMemo(() => {
     const shown = feedPostsFor(posts, account);
     return { list: shown, rows: feedRows(shown, busy) };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the states are mutable objects: their version and the viewer mark a change
   }, [posts, account, viewer, busy, version]);
 
   const refresh = useCallback(() => startRefresh(posts, stories), [posts, stories]);

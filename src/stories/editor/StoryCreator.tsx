@@ -196,7 +196,7 @@ export function StoryCreator({ file = null, pictureMode = true }: StoryCreatorPr
           <div className="story-editor-background" style={{ backgroundImage: storyGradientCss(gradient, true) }} />
           <div className="story-editor-top">
             <GradientIconButton icon="arrow_back" label="back" onTap={() => !saving && pop()} />
-            <div className="story-color-picker" style={{ width: screenWidth * 0.85 }} role="listbox" aria-label="story colours">
+            <div className="story-color-picker" style={{ width: screenWidth * 0.85 }} role="group" aria-label="story colours">
               {storyGradients().map((colors, i) => (
                 <button
                   key={i}
