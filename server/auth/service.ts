@@ -101,20 +101,22 @@ export class AuthService {
     return this.signedIn(account, true);
   }
 
-  async signIn(emailInput: unknown, passwordInput: unknown): Promise<SignedIn> {
+  /** `client` names where the request comes from (its address): wrong passwords are counted per account and client. */
+  async signIn(emailInput: unknown, passwordInput: unknown, client = ''): Promise<SignedIn> {
     const email = checkEmail(emailInput);
     const password = checkPassword(passwordInput);
     const account = this.usable(this.accounts.findByEmail(email));
     const now = Date.now();
-    const failures = this.accounts.recentFailures(account.uid, now - WRONG_PASSWORD_WINDOW_MILLIS);
+    const windowStart = now - WRONG_PASSWORD_WINDOW_MILLIS;
+    const failures = this.accounts.recentFailures(account.uid, client, windowStart);
     if (failures.count >= WRONG_PASSWORD_LIMIT) {
       throw refused(429, 'too-many-requests', 'Too many wrong passwords; try again later.');
     }
     if (!(await verifyPassword(password, account.password_hash))) {
-      this.accounts.recordFailure(account.uid, now);
+      this.accounts.recordFailure(account.uid, client, now, windowStart);
       throw refused(400, 'wrong-password', 'The password is wrong.');
     }
-    this.accounts.forgetFailures(account.uid);
+    this.accounts.forgetFailures(account.uid, client);
     return this.signedIn(account, false);
   }
 
