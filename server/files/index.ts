@@ -1,6 +1,6 @@
 // The file store: uploads into the app's folders, downloads by address, deletes by the uploader.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, createReadStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -125,6 +125,7 @@ function parseRange(header: unknown, size: number): { start: number; end: number
 export async function registerFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const dir = join(ctx.dataDir, 'files');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
   // Half-received uploads of an earlier run.
   for (const entry of readdirSync(dir)) if (entry.startsWith('.tmp-')) rmSync(join(dir, entry), { force: true });
 
