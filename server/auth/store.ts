@@ -1,7 +1,7 @@
 // Accounts, sessions and one-time codes in the data folder's SQLite database.
 import { createHash } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SessionVerifier } from '../context';
+import type { EndedSession, SessionVerifier } from '../context';
 import { newSecret, newUid } from './rules';
 
 export function ensureAuthSchema(sqlite: BetterSqlite3.Database): void {
@@ -64,7 +64,7 @@ export function sha256(text: string): string {
 // Sessions
 // ---------------------------------------------------------------------------
 
-export interface Sessions extends SessionVerifier {
+export interface Sessions extends Required<SessionVerifier> {
   /** A new session for the user; the token is shown only to the caller. */
   create(uid: string): string;
   revoke(token: string | null | undefined): void;
@@ -84,6 +84,10 @@ export function createSessions(sqlite: BetterSqlite3.Database): Sessions {
   const removeUser = sqlite.prepare('DELETE FROM auth_sessions WHERE uid = ?');
   // token hash -> uid; only valid sessions are cached, so a flood of bad tokens cannot grow it.
   const cache = new Map<string, string>();
+  const endListeners = new Set<(ended: EndedSession) => void>();
+  const ended = (what: EndedSession) => {
+    for (const listener of endListeners) listener(what);
+  };
 
   return {
     verify(token) {
@@ -107,10 +111,16 @@ export function createSessions(sqlite: BetterSqlite3.Database): Sessions {
       const hash = sha256(token);
       cache.delete(hash);
       remove.run(hash);
+      ended({ token });
     },
     revokeUser(uid) {
       for (const [hash, owner] of cache) if (owner === uid) cache.delete(hash);
       removeUser.run(uid);
+      ended({ uid });
+    },
+    onEnded(listener) {
+      endListeners.add(listener);
+      return () => endListeners.delete(listener);
     },
   };
 }

@@ -10,6 +10,8 @@ export { TreeStore } from './store';
 
 /** A connection that lets this much wait unsent is not keeping up; it is closed and reconnects. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const MAX_FRAME_OVERSHOOT = 1024 * 1024;
+const DEFLATE_THRESHOLD_BYTES = 1024;
 
 const hubs = new WeakMap<ServerContext, DatabaseHub>();
 
@@ -30,9 +32,24 @@ export async function registerDatabase(app: FastifyInstance, ctx: ServerContext)
   const hub = new DatabaseHub({ sessions: ctx.sessions, store: new TreeStore(ctx.sqlite), admins: admins() });
   hubs.set(ctx, hub);
 
+  app.addHook('onClose', async () => hub.stop());
+
   if (!app.hasDecorator('websocketServer')) {
-    // Frames a little above the limit still arrive, to be answered with a clear error; far larger ones close the socket.
-    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES * 2 } });
+    await app.register(fastifyWebsocket, {
+      options: {
+        // Frames a little above the limit still arrive, to be answered with a clear error; larger ones close the socket.
+        maxPayload: MAX_FRAME_BYTES + MAX_FRAME_OVERSHOOT,
+        // Answers and changes are JSON, which deflate shrinks to a fraction; small frames are not worth the work.
+        perMessageDeflate: {
+          threshold: DEFLATE_THRESHOLD_BYTES,
+          zlibDeflateOptions: { level: 6, memLevel: 8 },
+          // Each connection keeps its own deflate window: repeated keys and paths compress across frames.
+          serverNoContextTakeover: false,
+          clientNoContextTakeover: false,
+          concurrencyLimit: 10,
+        },
+      },
+    });
   }
 
   app.get(DATABASE_ENDPOINT, { websocket: true }, (socket) => {

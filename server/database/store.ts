@@ -14,22 +14,48 @@ function toNode(building: Building | Leaf): Node {
   return Branch.fromEntries([...building.children].map(([key, child]) => [key, toNode(child)]));
 }
 
+/** How long a write id is kept: far longer than a client goes on re-sending an unanswered write. */
+export const WRITE_ID_LIFETIME_MILLIS = 24 * 60 * 60 * 1000;
+const PRUNE_EVERY_MILLIS = 60 * 60 * 1000;
+
+/** A write's id (with its writer) and the answer to give again should it be re-sent. */
+export interface WriteRecord {
+  key: string;
+  body: string;
+  /** Set once the id is on disk with its write. */
+  stored?: boolean;
+}
+
 export class TreeStore {
   private readonly insert: BetterSqlite3.Statement<[string, string]>;
+  private readonly insertWrite: BetterSqlite3.Statement<[string, string, number]>;
+  private readonly selectWrite: BetterSqlite3.Statement<[string], { body: string }>;
+  private readonly pruneWrites: BetterSqlite3.Statement<[number]>;
+  private lastPrune = 0;
   private readonly removeExact: BetterSqlite3.Statement<[string]>;
   private readonly removeBelow: BetterSqlite3.Statement<[string, string]>;
   private readonly removeAll: BetterSqlite3.Statement<[]>;
-  private readonly persistAll: (writes: readonly SetOperation[], before: Node) => void;
+  private readonly persistAll: (writes: readonly SetOperation[], before: Node, record?: WriteRecord) => void;
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     sqlite.exec('CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    // Write ids live with the data, in the same transaction as their write, so a re-sent write applies once across restarts.
+    sqlite.exec(`
+      CREATE TABLE IF NOT EXISTS write_ids (key TEXT PRIMARY KEY, body TEXT NOT NULL, at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS write_ids_by_time ON write_ids (at);
+    `);
+    this.insertWrite = sqlite.prepare('INSERT OR REPLACE INTO write_ids (key, body, at) VALUES (?, ?, ?)');
+    this.selectWrite = sqlite.prepare('SELECT body FROM write_ids WHERE key = ?');
+    this.pruneWrites = sqlite.prepare('DELETE FROM write_ids WHERE at < ?');
     this.insert = sqlite.prepare('INSERT OR REPLACE INTO tree (path, value) VALUES (?, ?)');
     this.removeExact = sqlite.prepare('DELETE FROM tree WHERE path = ?');
     this.removeBelow = sqlite.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.removeAll = sqlite.prepare('DELETE FROM tree');
-    this.persistAll = sqlite.transaction((writes: readonly SetOperation[], before: Node) => {
+    this.persistAll = sqlite.transaction((writes: readonly SetOperation[], before: Node, record?: WriteRecord) => {
       for (const [path, node] of writes) this.persistOne(path, node, before);
+      if (record) this.insertWrite.run(record.key, record.body, Date.now());
     });
+    this.prune();
   }
 
   /** The stored tree. */
@@ -62,12 +88,29 @@ export class TreeStore {
   }
 
   /**
-   * Writes the step in one SQLite transaction; it is on disk when this
-   * returns. `before` is the stored tree before the step (it says which old
-   * rows there are to delete).
+   * Writes the step in one SQLite transaction, with the write's id when
+   * given; it is on disk when this returns. `before` is the stored tree
+   * before the step (it says which old rows there are to delete).
    */
-  persist(writes: readonly SetOperation[], before: Node): void {
-    this.persistAll(writes, before);
+  persist(writes: readonly SetOperation[], before: Node, record?: WriteRecord): void {
+    this.persistAll(writes, before, record);
+    if (record && Date.now() - this.lastPrune > PRUNE_EVERY_MILLIS) this.prune();
+  }
+
+  /** Stores a write id alone, for a write that changed nothing. */
+  remember(record: WriteRecord): void {
+    this.insertWrite.run(record.key, record.body, Date.now());
+  }
+
+  /** The answer already given to a write id, if it is still kept. */
+  recall(key: string): string | undefined {
+    return this.selectWrite.get(key)?.body;
+  }
+
+  /** Forgets write ids older than their lifetime. */
+  prune(now = Date.now()): void {
+    this.lastPrune = now;
+    this.pruneWrites.run(now - WRITE_ID_LIFETIME_MILLIS);
   }
 
   private persistOne(path: readonly string[], node: Node, before: Node): void {
