@@ -11,7 +11,7 @@ export { TreeStore } from './store';
 /** A connection that lets this much wait unsent is not keeping up; it is closed and reconnects. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_FRAME_OVERSHOOT = 1024 * 1024;
-const DEFLATE_THRESHOLD_BYTES = 1024;
+const DEFLATE_THRESHOLD_BYTES = 4 * 1024;
 
 const hubs = new WeakMap<ServerContext, DatabaseHub>();
 
@@ -43,9 +43,10 @@ export async function registerDatabase(app: FastifyInstance, ctx: ServerContext)
         perMessageDeflate: {
           threshold: DEFLATE_THRESHOLD_BYTES,
           zlibDeflateOptions: { level: 6, memLevel: 8 },
-          // Each connection keeps its own deflate window: repeated keys and paths compress across frames.
-          serverNoContextTakeover: false,
-          clientNoContextTakeover: false,
+          // Without context takeover the threshold holds (with it, every frame is deflated), and no
+          // connection keeps a window between frames: the many small change frames go out as they are.
+          serverNoContextTakeover: true,
+          clientNoContextTakeover: true,
           concurrencyLimit: 10,
         },
       },

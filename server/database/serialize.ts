@@ -35,11 +35,15 @@ function* write(node: Node, out: string[], counter: { entries: number }): Genera
   }
   const mark = out.length;
   out.push('{');
-  const keys = node.keys();
+  const keys: string[] = [];
+  const children: Node[] = [];
+  node.forEach((key, child) => {
+    keys.push(key);
+    children.push(child);
+  });
   for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    out.push(i === 0 ? `${JSON.stringify(key)}:` : `,${JSON.stringify(key)}:`);
-    const child = node.get(key);
+    out.push(i === 0 ? `${JSON.stringify(keys[i])}:` : `,${JSON.stringify(keys[i])}:`);
+    const child = children[i];
     if (child instanceof Branch) yield* write(child, out, counter);
     else out.push(JSON.stringify(child));
     if (++counter.entries % ENTRIES_PER_CHECK === 0) yield;
@@ -50,12 +54,16 @@ function* write(node: Node, out: string[], counter: { entries: number }): Genera
   out.push(text);
 }
 
-/** The node's text, at once. */
+/** The node's text, at once (changes: small nodes, mostly). */
 export function serializeNow(node: Node): string {
-  const out: string[] = [];
-  const steps = write(node, out, { entries: 0 });
-  while (!steps.next().done);
-  return out.join('');
+  if (!(node instanceof Branch)) return JSON.stringify(node);
+  const cached = texts.get(node);
+  if (cached !== undefined) return cached;
+  const parts: string[] = [];
+  node.forEach((key, child) => parts.push(`${JSON.stringify(key)}:${serializeNow(child)}`));
+  const text = `{${parts.join(',')}}`;
+  if (text.length >= MIN_CACHED_LENGTH) texts.set(node, text);
+  return text;
 }
 
 /**
