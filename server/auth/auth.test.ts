@@ -46,6 +46,15 @@ describe('e-mail accounts', () => {
     expect(open.body.isNewUser).toBe(false);
   });
 
+  it('refuses a display name that is not well-formed Unicode and keeps the old one', async () => {
+    const { token } = await newAccount(server.url);
+    expect((await api(server.url, 'POST', '/api/auth/profile', { token, body: { displayName: 'Maria 😀' } })).status).toBe(200);
+    const refused = await api(server.url, 'POST', '/api/auth/profile', { token, body: { displayName: 'Maria \ud800' } });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toBe('invalid-display-name');
+    expect((await api(server.url, 'GET', '/api/auth/me', { token })).body.user.displayName).toBe('Maria 😀');
+  });
+
   it('keeps only hashes of passwords and session tokens, and a signed-out token stops working', async () => {
     const { token, uid } = await newAccount(server.url, 'plain-secret');
     const dump = JSON.stringify(server.context.sqlite.prepare('SELECT * FROM auth_accounts, auth_sessions WHERE auth_accounts.uid = ?').all(uid));

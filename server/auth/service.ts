@@ -1,5 +1,6 @@
 // What signing in means on the local back end; the routes only translate HTTP.
 import type { ServerContext } from '../context';
+import { isWellFormed } from '../database/limits';
 import { ApiError } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import {
@@ -136,6 +137,9 @@ export class AuthService {
       const name = changes.displayName;
       if (name !== null && (typeof name !== 'string' || name.length > MAX_NAME_LENGTH)) {
         throw refused(400, 'invalid-display-name', 'The display name must be a text of at most 256 characters.');
+      }
+      if (name !== null && !isWellFormed(name)) {
+        throw refused(400, 'invalid-display-name', 'The display name is not well-formed Unicode (it holds a lone surrogate).');
       }
       update.display_name = name === '' ? null : name;
     }
