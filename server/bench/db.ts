@@ -207,7 +207,7 @@ async function runBench(): Promise<void> {
       child.send({
         t: 'start',
         url: server.url,
-        // The writers write the user's own node; the other listeners are other users (a user holds at most 16 sockets).
+        // The writers write the user's own node; the other listeners are other users (a user holds at most 32 sockets).
         tokens: Array.from({ length: perProcess }, (_, j) => sessions.create(j < writerCounts[i] ? USER : `bench-reader-${i}-${j}`)),
         writers: writerCounts[i],
       } satisfies ToClients),

@@ -31,7 +31,7 @@ export const MAX_KEY_LENGTH = 768;
 /** All values of one write together, counted as their JSON would be, roughly. */
 export const MAX_WRITE_BYTES = 1024 * 1024;
 
-export const MAX_SOCKETS_PER_USER = 16;
+export const MAX_SOCKETS_PER_USER = 32;
 export const MAX_LISTENS_PER_CONNECTION = 1_000;
 export const MAX_LISTENS_PER_USER = 4_000;
 
