@@ -426,30 +426,56 @@ describe('database server: sessions, limits and answers', () => {
     await Promise.all([extra, ...sockets.slice(1)].map((socket) => socket.close()));
   });
 
-  it('answers a large listen in order, with a later change after its first value', async () => {
-    const author = await account();
-    const writer = await signedIn(server.url, author.token);
-    const posts = Object.fromEntries(
-      Array.from({ length: 3_000 }, (_, i) => [`p${String(i).padStart(5, '0')}`, { userID: author.uid, description: `post ${i} `.repeat(20), location: 'here' }]),
-    );
-    for (const [key, post] of Object.entries(posts)) writer.send([{ t: 'set', id: 0, wid: `seed-${key}`, path: `post/${key}`, value: post }]);
-    writer.send([{ t: 'get', id: 1, path: 'post/p02999' }]);
-    expect(await writer.answer(1)).toMatchObject({ t: 'ok' });
+  describe('with 3,000 posts', () => {
+    let author: { token: string; uid: string };
+    let writer: RawClient;
 
-    const reader = await signedIn(server.url, (await account()).token);
-    reader.send([{ t: 'listen', id: 1, path: 'post' }, { t: 'get', id: 2, path: `profile/${author.uid}` }]);
-    writer.send([{ t: 'set', id: 2, wid: 'late-edit', path: 'post/p00000/description', value: 'edited 99' }]);
-    expect(await writer.answer(2)).toMatchObject({ t: 'ok' });
-    const listen = await reader.answer(1);
-    expect(Object.keys(listen.value as object).filter((key) => /^p\d{5}$/.test(key))).toHaveLength(3_000);
-    await vi.waitFor(() => expect(reader.messages.some((m) => m.t === 'change')).toBe(true), WAIT);
-    const order = reader.messages.map((m) => (m.t === 'change' ? 'change' : `answer ${m.id}`));
-    expect(order.indexOf('answer 1')).toBeLessThan(order.indexOf('answer 2'));
-    // The first value is the node before or after the late write; a change after it never goes backwards.
-    const change = reader.messages.find((m) => m.t === 'change') as { changes: Array<[string, unknown]> };
-    expect(order.indexOf('answer 1')).toBeLessThan(order.indexOf('change'));
-    expect(change.changes.some(([path, value]) => path.startsWith('post/p00000') && JSON.stringify(value).includes('edited 99'))).toBe(true);
-    await Promise.all([reader.close(), writer.close()]);
+    beforeAll(async () => {
+      author = await account();
+      writer = await signedIn(server.url, author.token);
+      for (let i = 0; i < 3_000; i++) {
+        const key = `p${String(i).padStart(5, '0')}`;
+        writer.send([{ t: 'set', id: 0, wid: `seed-${key}`, path: `post/${key}`, value: { userID: author.uid, description: `post ${i} `.repeat(20), location: 'here' } }]);
+      }
+      writer.send([{ t: 'get', id: 1, path: 'post/p02999' }]);
+      expect(await writer.answer(1)).toMatchObject({ t: 'ok' });
+    });
+
+    afterAll(() => writer.close());
+
+    it('answers a large listen in order, with a later change after its first value', async () => {
+      const reader = await signedIn(server.url, (await account()).token);
+      reader.send([{ t: 'listen', id: 1, path: 'post' }, { t: 'get', id: 2, path: `profile/${author.uid}` }]);
+      writer.send([{ t: 'set', id: 2, wid: 'late-edit', path: 'post/p00000/description', value: 'edited 99' }]);
+      expect(await writer.answer(2)).toMatchObject({ t: 'ok' });
+      const listen = await reader.answer(1);
+      expect(Object.keys(listen.value as object).filter((key) => /^p\d{5}$/.test(key))).toHaveLength(3_000);
+      await vi.waitFor(() => expect(reader.messages.some((m) => m.t === 'change')).toBe(true), WAIT);
+      const order = reader.messages.map((m) => (m.t === 'change' ? 'change' : `answer ${m.id}`));
+      expect(order.indexOf('answer 1')).toBeLessThan(order.indexOf('answer 2'));
+      // The first value is the node before or after the late write; a change after it never goes backwards.
+      const change = reader.messages.find((m) => m.t === 'change') as { changes: Array<[string, unknown]> };
+      expect(order.indexOf('answer 1')).toBeLessThan(order.indexOf('change'));
+      expect(change.changes.some(([path, value]) => path.startsWith('post/p00000') && JSON.stringify(value).includes('edited 99'))).toBe(true);
+      await reader.close();
+    });
+
+    it('keeps serving others while one socket asks for the posts 2,000 times at once', async () => {
+      // A bare socket that never reads what it asked for: only the server's work counts here.
+      const hungry = new WebSocket(`${server.url.replace(/^http/, 'ws')}api/db`, { perMessageDeflate: false });
+      await new Promise((resolve) => hungry.once('open', resolve));
+      (hungry as unknown as { _socket: { pause(): void } })._socket.pause();
+      const other = await signedIn(server.url, (await account()).token);
+      const before = process.memoryUsage().rss;
+      hungry.send(JSON.stringify([{ t: 'auth', id: 0, token: (await account()).token }, ...Array.from({ length: 2_000 }, (_, i) => ({ t: 'get', id: i + 1, path: 'post' }))]));
+      const asked = performance.now();
+      other.send([{ t: 'get', id: 1, path: 'post/p00001/location' }]);
+      expect(await other.answer(1)).toEqual({ t: 'ok', id: 1, value: 'here' });
+      expect(performance.now() - asked).toBeLessThan(1_000);
+      expect(process.memoryUsage().rss - before).toBeLessThan(300 * 1024 * 1024);
+      hungry.terminate();
+      await other.close();
+    });
   });
 });
 

@@ -30,6 +30,8 @@ const MAX_WRITE_ID_LENGTH = 64;
  * system call per write for every listening socket.
  */
 const FRAME_INTERVAL_MILLIS = 2;
+/** Messages go out in frames of about this many characters. */
+const FRAME_TARGET_LENGTH = 1024 * 1024;
 
 class RequestError extends Error {
   constructor(
@@ -135,8 +137,8 @@ export class DatabaseHub {
     return count;
   }
 
-  /** A new connection; `send` gets whole frames. */
-  connect(send: (frame: string) => void): HubConnection {
+  /** A new connection; `send` gets whole frames and says whether the socket took them. */
+  connect(send: (frame: string) => boolean): HubConnection {
     const connection = new HubConnection(this, send);
     this.connections.add(connection);
     return connection;
@@ -217,16 +219,22 @@ export class DatabaseHub {
     }
   }
 
-  /** An "ok" answer carrying a node's value; a large value is built without holding other clients. */
-  private valueAnswer(id: number, node: Node): string | PendingAnswer {
-    let text: string | null = null;
+  /**
+   * An "ok" answer carrying a node's value; a large value is built without
+   * holding other clients. A connection builds one value at a time: the
+   * values it asks for next wait (and then mostly find the texts cached).
+   */
+  private valueAnswer(connection: HubConnection, id: number, node: Node): string | PendingAnswer {
     const pending = new PendingAnswer();
-    serialize(node, (json) => {
-      text = `{"t":"ok","id":${id},"value":${json}}`;
-      pending.text = text;
-      pending.onReady?.();
-    });
-    return text ?? pending;
+    const build = () =>
+      serialize(node, (json) => {
+        pending.text = `{"t":"ok","id":${id},"value":${json}}`;
+        pending.onReady?.();
+        connection.nextBuild();
+      });
+    if (!connection.startBuild(build)) return pending;
+    build();
+    return pending.text ?? pending;
   }
 
   private handle(connection: HubConnection, id: number, message: Record<string, unknown>): string | PendingAnswer {
@@ -248,7 +256,7 @@ export class DatabaseHub {
           }
         }
         this.addListener(connection, path);
-        return this.valueAnswer(id, this.tree.read(path));
+        return this.valueAnswer(connection, id, this.tree.read(path));
       }
       case 'unlisten': {
         const path = wirePath(message.path);
@@ -259,7 +267,7 @@ export class DatabaseHub {
       case 'get': {
         const path = wirePath(message.path);
         this.checkRead(rules, path);
-        return this.valueAnswer(id, this.tree.read(path));
+        return this.valueAnswer(connection, id, this.tree.read(path));
       }
       case 'set': {
         const wid = writeId(message.wid);
@@ -496,13 +504,17 @@ export class HubConnection {
   /** Which queued messages are changes (dropped when the session ends). */
   private changeFlags: boolean[] = [];
   private scheduled = false;
+  /** Whether a value is being built, and the builds waiting for it. */
+  private building = false;
+  private builds: Array<() => void> = [];
   private open = true;
   private lastFrame = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly hub: DatabaseHub,
-    private readonly sendFrame: (frame: string) => void,
+    /** Sends a frame; false when the socket takes no more. */
+    private readonly sendFrame: (frame: string) => boolean,
   ) {}
 
   /** Handles one received frame. */
@@ -555,6 +567,23 @@ export class HubConnection {
     else this.timer = setTimeout(() => this.flush(), wait);
   }
 
+  /** Starts `build` at once (true), or queues it behind the build in progress (false). */
+  startBuild(build: () => void): boolean {
+    if (!this.building) {
+      this.building = true;
+      return true;
+    }
+    this.builds.push(build);
+    return false;
+  }
+
+  /** A build ended: the next one starts. */
+  nextBuild(): void {
+    const next = this.open ? this.builds.shift() : undefined;
+    if (next) next();
+    else this.building = false;
+  }
+
   /** Forgets the changes not yet sent: after a session ends none may go out. */
   dropQueuedChanges(): void {
     const kept: Array<string | PendingAnswer> = [];
@@ -584,13 +613,29 @@ export class HubConnection {
     this.outbox = this.outbox.slice(ready);
     this.changeFlags = this.changeFlags.slice(ready);
     this.lastFrame = performance.now();
-    this.sendFrame(`[${texts.join(',')}]`);
+    // Frames of about FRAME_TARGET_LENGTH: a socket that falls behind is found (and closed) before much piles up.
+    let start = 0;
+    let length = 0;
+    for (let i = 0; i < texts.length; i++) {
+      length += texts[i].length;
+      if (length >= FRAME_TARGET_LENGTH || i === texts.length - 1) {
+        if (!this.open || !this.sendFrame(`[${texts.slice(start, i + 1).join(',')}]`)) {
+          // The socket is gone or too far behind: what is left would never arrive.
+          this.outbox = [];
+          this.changeFlags = [];
+          return;
+        }
+        start = i + 1;
+        length = 0;
+      }
+    }
   }
 
   close(): void {
     if (!this.open) return;
     this.open = false;
     this.outbox = [];
+    this.builds = [];
     this.changeFlags = [];
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;

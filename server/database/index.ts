@@ -55,12 +55,13 @@ export async function registerDatabase(app: FastifyInstance, ctx: ServerContext)
 
   app.get(DATABASE_ENDPOINT, { websocket: true }, (socket) => {
     const connection = hub.connect((frame) => {
-      if (socket.readyState !== socket.OPEN) return;
+      if (socket.readyState !== socket.OPEN) return false;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
         socket.close(1013, 'too far behind');
-        return;
+        return false;
       }
       socket.send(frame);
+      return true;
     });
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
