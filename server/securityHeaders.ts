@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 /** The origin of an http(s) address, or null. */
 function originOf(address: unknown): string | null {
@@ -28,6 +29,8 @@ export function appPolicy(request: FastifyRequest, config: Record<string, unknow
   if (typeof host === 'string' && HOST.test(host)) {
     connect.add(`ws://${host}`);
     connect.add(`wss://${host}`);
+    // Reached on this machine, the app may also talk to local stand-ins of its outside services (tests, development).
+    if (LOOPBACK.test(host)) for (const local of ['http://127.0.0.1:*', 'http://localhost:*']) connect.add(local);
   }
   for (const setting of [config.translationHost, config.geocoderHost, config.pushHost]) {
     const origin = originOf(setting);

@@ -188,7 +188,7 @@ export class DatabaseHub {
       for (const key of [...connection.listens]) {
         connection.listens.delete(key);
         this.removeListener(connection, key);
-        connection.send(revokedMessage(key, 'The session has ended; sign in again'));
+        connection.send(revokedMessage(key, 'the session has ended; sign in again'));
       }
       connection.token = null;
       this.setUser(connection, null);
