@@ -503,6 +503,9 @@ export class HubConnection {
   private outbox: Array<string | PendingAnswer> = [];
   /** Which queued messages are changes (dropped when the session ends). */
   private changeFlags: boolean[] = [];
+  /** Pending answers in the outbox, and the length of its texts. */
+  private pendingAnswers = 0;
+  private queuedLength = 0;
   private scheduled = false;
   /** Whether a value is being built, and the builds waiting for it. */
   private building = false;
@@ -549,7 +552,10 @@ export class HubConnection {
     if (!this.open) return;
     this.outbox.push(message);
     this.changeFlags.push(!isAnswer);
-    if (message instanceof PendingAnswer) message.onReady = () => this.schedule(true);
+    if (message instanceof PendingAnswer) {
+      this.pendingAnswers++;
+      message.onReady = () => this.schedule(true);
+    } else this.queuedLength += message.length;
     this.schedule(isAnswer);
   }
 
@@ -595,6 +601,8 @@ export class HubConnection {
     });
     this.outbox = kept;
     this.changeFlags = flags;
+    this.queuedLength = 0;
+    for (const message of kept) if (!(message instanceof PendingAnswer)) this.queuedLength += message.length;
   }
 
   private flush(): void {
@@ -602,6 +610,16 @@ export class HubConnection {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.open || this.outbox.length === 0) return;
+    if (this.pendingAnswers === 0 && this.queuedLength < FRAME_TARGET_LENGTH) {
+      // The usual case: a few small messages, one frame.
+      const frame = `[${this.outbox.join(',')}]`;
+      this.outbox = [];
+      this.changeFlags = [];
+      this.queuedLength = 0;
+      this.lastFrame = performance.now();
+      this.sendFrame(frame);
+      return;
+    }
     let ready = 0;
     while (ready < this.outbox.length) {
       const message = this.outbox[ready];
@@ -609,9 +627,15 @@ export class HubConnection {
       ready++;
     }
     if (ready === 0) return;
-    const texts = this.outbox.slice(0, ready).map((message) => (message instanceof PendingAnswer ? message.text! : message));
+    const texts = this.outbox.slice(0, ready).map((message) => {
+      if (!(message instanceof PendingAnswer)) return message;
+      this.pendingAnswers--;
+      return message.text!;
+    });
     this.outbox = this.outbox.slice(ready);
     this.changeFlags = this.changeFlags.slice(ready);
+    this.queuedLength = 0;
+    for (const message of this.outbox) if (!(message instanceof PendingAnswer)) this.queuedLength += message.length;
     this.lastFrame = performance.now();
     // Frames of about FRAME_TARGET_LENGTH: a socket that falls behind is found (and closed) before much piles up.
     let start = 0;
@@ -623,6 +647,8 @@ export class HubConnection {
           // The socket is gone or too far behind: what is left would never arrive.
           this.outbox = [];
           this.changeFlags = [];
+          this.pendingAnswers = 0;
+          this.queuedLength = 0;
           return;
         }
         start = i + 1;
