@@ -280,6 +280,28 @@ async function runBench(): Promise<void> {
     };
     const cached = await readPhase(false);
     const cold = await readPhase(true);
+
+    // What one read of the posts costs on the wire, with the socket's deflate.
+    const wire = new WebSocket(`${server.url.replace(/^http/, 'ws')}api/db`);
+    await new Promise((resolve) => wire.once('open', resolve));
+    const received = () => (wire as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
+    const answered = (id: number) =>
+      new Promise<void>((resolve) => {
+        const onMessage = (data: Buffer) => {
+          if (String(data).includes(`"id":${id}`)) {
+            wire.off('message', onMessage);
+            resolve();
+          }
+        };
+        wire.on('message', onMessage);
+      });
+    wire.send(JSON.stringify([{ t: 'auth', id: 1, token: sessions.create('bench-wire') }]));
+    await answered(1);
+    const bytesBefore = received();
+    wire.send(JSON.stringify([{ t: 'get', id: 2, path: 'post' }]));
+    await answered(2);
+    const wireBytes = received() - bytesBefore;
+    wire.close();
     setup.close();
 
     console.log(
@@ -304,6 +326,7 @@ async function runBench(): Promise<void> {
           `(${phase.tiny.length} reads; a large read takes ${percentile(phase.large, 50).toFixed(0)} ms at p50)`,
       );
     }
+    console.log(`a read of ${POSTS} posts on the wire: ${(wireBytes / 1024).toFixed(0)} KB (${(cached.bytes / 1024).toFixed(0)} KB of JSON, deflated)`);
     console.log(`server peak memory (RSS): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
   } finally {
     clearInterval(sampler);

@@ -42,7 +42,9 @@ export async function registerDatabase(app: FastifyInstance, ctx: ServerContext)
         // Answers and changes are JSON, which deflate shrinks to a fraction; small frames are not worth the work.
         perMessageDeflate: {
           threshold: DEFLATE_THRESHOLD_BYTES,
-          zlibDeflateOptions: { level: 6, memLevel: 8 },
+          // A socket that has deflated once keeps its zlib state: a smaller window keeps that near 96 KB a socket.
+          serverMaxWindowBits: 13,
+          zlibDeflateOptions: { level: 6, memLevel: 7 },
           // Without context takeover the threshold holds (with it, every frame is deflated), and no
           // connection keeps a window between frames: the many small change frames go out as they are.
           serverNoContextTakeover: true,
