@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { AccountStore } from './store';
 import { api, newAccount, startPartsServer, type PartsServer } from './testing';
 
 let server: PartsServer;
@@ -179,5 +181,18 @@ describe('logging', () => {
     expect(log).toContain('incoming request');
     expect(log).not.toContain(new URL(link).searchParams.get('code')!);
     expect(log).not.toContain('logged-password?');
+  });
+});
+
+describe('a data folder of an earlier version', () => {
+  it('keeps its wrong-password rows and counts new ones per client', () => {
+    const sqlite = new Database(':memory:');
+    sqlite.exec('CREATE TABLE auth_sign_in_failures (uid TEXT NOT NULL, at INTEGER NOT NULL); CREATE INDEX auth_sign_in_failures_by_uid ON auth_sign_in_failures (uid, at);');
+    sqlite.prepare('INSERT INTO auth_sign_in_failures (uid, at) VALUES (?, ?)').run('u1', Date.now());
+    const accounts = new AccountStore(sqlite);
+    accounts.recordFailure('u1', '203.0.113.7', Date.now(), 0);
+    expect(accounts.recentFailures('u1', '', 0).count).toBe(1);
+    expect(accounts.recentFailures('u1', '203.0.113.7', 0).count).toBe(1);
+    sqlite.close();
   });
 });
