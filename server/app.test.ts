@@ -29,7 +29,7 @@ describe('the app server', () => {
   beforeAll(async () => {
     dataDir = join(mkdtempSync(join(tmpdir(), 'velmora-app-data-')), 'data');
     appDir = appFixture();
-    server = await startServer({ dataDir, appDir, port: 0, host: '127.0.0.1' });
+    server = await startServer({ dataDir, appDir, port: 0, host: '127.0.0.1', precompress: true });
     base = server.url.replace(/\/$/, '');
   });
 

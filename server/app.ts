@@ -18,6 +18,11 @@ export interface ServerOptions {
   host: string;
   /** Folder of the built app; the default is ./dist. */
   appDir?: string;
+  /**
+   * Make the brotli and gzip copies of the app's files before listening
+   * (`npm start` does); without it, copies made earlier are still served.
+   */
+  precompress?: boolean;
   /** Fastify's logger: off by default; `npm start` logs warnings. */
   logger?: boolean | { level: string };
 }
@@ -71,7 +76,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const appDir = resolve(options.appDir ?? 'dist');
   if (existsSync(join(appDir, 'index.html'))) {
-    await compressAppFiles(appDir);
+    if (options.precompress) await compressAppFiles(appDir);
     const indexHtml = readFileSync(join(appDir, 'index.html'), 'utf8');
     await app.register(fastifyStatic, {
       root: appDir,

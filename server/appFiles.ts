@@ -1,6 +1,7 @@
 // How the built app's files go out: compressed once (brotli and gzip files
 // beside the originals, remade only when the original is newer), hashed
 // files cached for a year, everything else revalidated on each visit.
+import { randomBytes } from 'node:crypto';
 import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -38,7 +39,8 @@ async function listFiles(dir: string): Promise<string[]> {
 
 /** Written under a temporary name first, so a half-written copy is never served. */
 async function writeAtomically(path: string, content: Buffer): Promise<void> {
-  const temp = `${path}.${process.pid}.tmp`;
+  // Unique, so that two servers compressing the same build never write into one file.
+  const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
   try {
     await writeFile(temp, content);
     await rename(temp, path);
