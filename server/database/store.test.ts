@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { exportValue, nodeFromValue, parsePath } from '../../src/backend/memory/engine';
 import { MemoryTree } from '../../src/backend/memory/engine-tree';
-import { TreeStore, WRITE_ID_LIFETIME_MILLIS } from './store';
+import { TreeStore, WRITE_ID_PERIOD_MILLIS } from './store';
 
 /** Applies writes as the server does (tree and store together) and reads the store back from disk. */
 function storeAfter(writes: Array<[string, unknown]>): unknown {
@@ -36,7 +36,7 @@ describe('TreeStore', () => {
 });
 
 describe('write ids', () => {
-  it('are stored with their write, read back after a reopen, and pruned after their lifetime', () => {
+  it('are stored with their write, read back after a reopen, and dropped after 12 to 24 hours', () => {
     const sqlite = new Database(':memory:');
     const store = new TreeStore(sqlite);
     const step = [[['a'], nodeFromValue(1)] as const];
@@ -47,7 +47,10 @@ describe('write ids', () => {
     const reopened = new TreeStore(sqlite);
     expect(reopened.recall('uid\u0000w1')).toBe('"committed":true');
     expect(reopened.recall('uid\u0000w2')).toBeUndefined();
-    reopened.prune(Date.now() + WRITE_ID_LIFETIME_MILLIS + 1000);
+    // Kept through the next period, gone in the one after.
+    reopened.prune(Date.now() + WRITE_ID_PERIOD_MILLIS);
+    expect(reopened.recall('uid\u0000w1')).toBe('"committed":true');
+    reopened.prune(Date.now() + 2 * WRITE_ID_PERIOD_MILLIS);
     expect(reopened.recall('uid\u0000w1')).toBeUndefined();
     expect(exportValue(reopened.load())).toEqual({ a: 1 });
   });

@@ -14,9 +14,21 @@ function toNode(building: Building | Leaf): Node {
   return Branch.fromEntries([...building.children].map(([key, child]) => [key, toNode(child)]));
 }
 
-/** How long a write id is kept: far longer than a client goes on re-sending an unanswered write. */
-export const WRITE_ID_LIFETIME_MILLIS = 24 * 60 * 60 * 1000;
-const PRUNE_EVERY_MILLIS = 60 * 60 * 1000;
+/**
+ * Write ids are kept for 12 to 24 hours, far longer than a client goes on
+ * re-sending an unanswered write. They go in two tables by turns, one per
+ * 12-hour period; a table is emptied when its turn comes again. So a write
+ * adds one row to one table, with no index on time to keep up.
+ */
+export const WRITE_ID_PERIOD_MILLIS = 12 * 60 * 60 * 1000;
+const WRITE_ID_TABLES = ['write_ids_0', 'write_ids_1'] as const;
+
+interface WriteIdTable {
+  insert: BetterSqlite3.Statement<[string, string, number]>;
+  select: BetterSqlite3.Statement<[string], { body: string }>;
+  oldest: BetterSqlite3.Statement<[], { at: number }>;
+  clear: BetterSqlite3.Statement<[]>;
+}
 
 /** A write's id (with its writer) and the answer to give again should it be re-sent. */
 export interface WriteRecord {
@@ -28,10 +40,8 @@ export interface WriteRecord {
 
 export class TreeStore {
   private readonly insert: BetterSqlite3.Statement<[string, string]>;
-  private readonly insertWrite: BetterSqlite3.Statement<[string, string, number]>;
-  private readonly selectWrite: BetterSqlite3.Statement<[string], { body: string }>;
-  private readonly pruneWrites: BetterSqlite3.Statement<[number]>;
-  private lastPrune = 0;
+  private readonly writeIds: WriteIdTable[];
+  private period = -1;
   private readonly removeExact: BetterSqlite3.Statement<[string]>;
   private readonly removeBelow: BetterSqlite3.Statement<[string, string]>;
   private readonly removeAll: BetterSqlite3.Statement<[]>;
@@ -40,20 +50,22 @@ export class TreeStore {
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     sqlite.exec('CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     // Write ids live with the data, in the same transaction as their write, so a re-sent write applies once across restarts.
-    sqlite.exec(`
-      CREATE TABLE IF NOT EXISTS write_ids (key TEXT PRIMARY KEY, body TEXT NOT NULL, at INTEGER NOT NULL) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS write_ids_by_time ON write_ids (at);
-    `);
-    this.insertWrite = sqlite.prepare('INSERT OR REPLACE INTO write_ids (key, body, at) VALUES (?, ?, ?)');
-    this.selectWrite = sqlite.prepare('SELECT body FROM write_ids WHERE key = ?');
-    this.pruneWrites = sqlite.prepare('DELETE FROM write_ids WHERE at < ?');
+    this.writeIds = WRITE_ID_TABLES.map((table) => {
+      sqlite.exec(`CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY, body TEXT NOT NULL, at INTEGER NOT NULL) WITHOUT ROWID`);
+      return {
+        insert: sqlite.prepare(`INSERT OR REPLACE INTO ${table} (key, body, at) VALUES (?, ?, ?)`),
+        select: sqlite.prepare(`SELECT body FROM ${table} WHERE key = ?`),
+        oldest: sqlite.prepare(`SELECT at FROM ${table} LIMIT 1`),
+        clear: sqlite.prepare(`DELETE FROM ${table}`),
+      };
+    });
     this.insert = sqlite.prepare('INSERT OR REPLACE INTO tree (path, value) VALUES (?, ?)');
     this.removeExact = sqlite.prepare('DELETE FROM tree WHERE path = ?');
     this.removeBelow = sqlite.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.removeAll = sqlite.prepare('DELETE FROM tree');
     this.persistAll = sqlite.transaction((writes: readonly SetOperation[], before: Node, record?: WriteRecord) => {
       for (const [path, node] of writes) this.persistOne(path, node, before);
-      if (record) this.insertWrite.run(record.key, record.body, Date.now());
+      if (record) this.storeWriteId(record);
     });
     this.prune();
   }
@@ -93,24 +105,39 @@ export class TreeStore {
    * before the step (it says which old rows there are to delete).
    */
   persist(writes: readonly SetOperation[], before: Node, record?: WriteRecord): void {
+    if (record) this.prune();
     this.persistAll(writes, before, record);
-    if (record && Date.now() - this.lastPrune > PRUNE_EVERY_MILLIS) this.prune();
   }
 
   /** Stores a write id alone, for a write that changed nothing. */
   remember(record: WriteRecord): void {
-    this.insertWrite.run(record.key, record.body, Date.now());
+    this.prune();
+    this.storeWriteId(record);
+  }
+
+  /** Into the table of the period that `prune` last saw begin: it was emptied for it. */
+  private storeWriteId(record: WriteRecord): void {
+    this.writeIds[this.period % 2].insert.run(record.key, record.body, Date.now());
   }
 
   /** The answer already given to a write id, if it is still kept. */
   recall(key: string): string | undefined {
-    return this.selectWrite.get(key)?.body;
+    for (const table of this.writeIds) {
+      const found = table.select.get(key);
+      if (found) return found.body;
+    }
+    return undefined;
   }
 
-  /** Forgets write ids older than their lifetime. */
+  /** When a new period begins, empties the tables whose ids are from before the last one. */
   prune(now = Date.now()): void {
-    this.lastPrune = now;
-    this.pruneWrites.run(now - WRITE_ID_LIFETIME_MILLIS);
+    const period = Math.floor(now / WRITE_ID_PERIOD_MILLIS);
+    if (period === this.period) return;
+    this.period = period;
+    for (const table of this.writeIds) {
+      const oldest = table.oldest.get();
+      if (oldest && oldest.at < (period - 1) * WRITE_ID_PERIOD_MILLIS) table.clear.run();
+    }
   }
 
   private persistOne(path: readonly string[], node: Node, before: Node): void {
