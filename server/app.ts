@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openSqlite } from './sqlite';
 import type { ServerContext } from './context';
@@ -9,6 +9,8 @@ import { registerFiles } from './files';
 import { createOutbox, registerServices } from './services';
 import { registerDatabase } from './database';
 import { clientConfig } from './config';
+import { cacheControlFor, compressAppFiles } from './appFiles';
+import { appSecurityHeaders } from './securityHeaders';
 
 export interface ServerOptions {
   dataDir: string;
@@ -16,7 +18,13 @@ export interface ServerOptions {
   host: string;
   /** Folder of the built app; the default is ./dist. */
   appDir?: string;
-  logger?: boolean;
+  /**
+   * Make the brotli and gzip copies of the app's files before listening
+   * (`npm start` does); without it, copies made earlier are still served.
+   */
+  precompress?: boolean;
+  /** Fastify's logger: off by default; `npm start` logs warnings. */
+  logger?: boolean | { level: string };
 }
 
 export interface RunningServer {
@@ -26,10 +34,25 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * The data folder and its database file, readable by this account alone
+ * (SQLite gives its WAL and shared-memory files the database file's mode).
+ * Folders and files of earlier versions are tightened too.
+ */
+function prepareDataFolder(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, 'velmora.db');
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
+  return file;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = openSqlite(join(dataDir, 'velmora.db'));
+  const sqlite = openSqlite(prepareDataFolder(dataDir));
   let origin = `http://${options.host}:${options.port}`;
   const context: ServerContext = {
     dataDir,
@@ -40,6 +63,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.addHook('onSend', appSecurityHeaders(() => clientConfig(context)));
   await registerAuth(app, context);
   await registerFiles(app, context);
   await registerServices(app, context);
@@ -52,13 +76,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const appDir = resolve(options.appDir ?? 'dist');
   if (existsSync(join(appDir, 'index.html'))) {
+    if (options.precompress) await compressAppFiles(appDir);
     const indexHtml = readFileSync(join(appDir, 'index.html'), 'utf8');
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: false });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      index: ['index.html'],
+      wildcard: false,
+      preCompressed: true,
+      // Our own Cache-Control below, not the library's max-age=0.
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(appDir, path));
+      },
+    });
     // A page route such as /ProfilePage/abc reloads into the app itself.
     app.setNotFoundHandler((request, reply) => {
       const accept = String(request.headers.accept ?? '');
       if (request.method === 'GET' && accept.includes('text/html')) {
-        reply.type('text/html').send(indexHtml);
+        reply.type('text/html').header('cache-control', 'no-cache').send(indexHtml);
       } else {
         reply.code(404).send({ error: 'not-found' });
       }

@@ -20,9 +20,14 @@ export interface Outbox {
   list(): OutboxEntry[];
 }
 
+/** A session that ended: one token (sign-out), or every session of a user (password reset, disabled account). */
+export type EndedSession = { token: string } | { uid: string };
+
 export interface SessionVerifier {
   /** The user id of a valid session token, or null. */
   verify(token: string | null | undefined): string | null;
+  /** Calls `listener` whenever sessions end; returns the way to stop. */
+  onEnded?(listener: (ended: EndedSession) => void): () => void;
 }
 
 /** What the parts of the local back end share. */

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { AccountStore } from './store';
 import { api, newAccount, startPartsServer, type PartsServer } from './testing';
 
 let server: PartsServer;
@@ -22,21 +24,37 @@ function form(fields: Record<string, string>): RequestInit {
 }
 
 describe('e-mail accounts', () => {
-  it('answers too-many-requests after 5 wrong passwords, even to the right one, until the window passes', async () => {
+  it('locks a client out after 5 wrong passwords, even with the right one, until the window passes; the owner elsewhere still signs in', async () => {
     const { email, uid } = await newAccount(server.url, 'right-password');
-    for (let i = 0; i < 5; i += 1) {
-      const wrong = await api(server.url, 'POST', '/api/auth/signin', { body: { email, password: `wrong-${i}` } });
-      expect(wrong.body.error).toBe('wrong-password');
-    }
-    const locked = await api(server.url, 'POST', '/api/auth/signin', { body: { email, password: 'right-password' } });
+    const signIn = async (password: string, remoteAddress: string) => {
+      const reply = await server.app.inject({ method: 'POST', url: '/api/auth/signin', payload: { email, password }, remoteAddress });
+      return { status: reply.statusCode, body: reply.json() as { error?: string; isNewUser?: boolean } };
+    };
+    const stranger = '203.0.113.7';
+    const owner = '198.51.100.20';
+    for (let i = 0; i < 5; i += 1) expect((await signIn(`wrong-${i}`, stranger)).body.error).toBe('wrong-password');
+    const locked = await signIn('right-password', stranger);
     expect(locked.status).toBe(429);
     expect(locked.body.error).toBe('too-many-requests');
 
+    // The stranger's guesses do not lock the owner, and the owner's success does not unlock the stranger.
+    expect((await signIn('right-password', owner)).status).toBe(200);
+    expect((await signIn('right-password', stranger)).status).toBe(429);
+
     // Age the failures past the 15 minutes.
     server.context.sqlite.prepare('UPDATE auth_sign_in_failures SET at = at - ? WHERE uid = ?').run(15 * 60 * 1000 + 1, uid);
-    const open = await api(server.url, 'POST', '/api/auth/signin', { body: { email: email.toUpperCase(), password: 'right-password' } });
+    const open = await signIn('right-password', stranger);
     expect(open.status).toBe(200);
     expect(open.body.isNewUser).toBe(false);
+  });
+
+  it('refuses a display name that is not well-formed Unicode and keeps the old one', async () => {
+    const { token } = await newAccount(server.url);
+    expect((await api(server.url, 'POST', '/api/auth/profile', { token, body: { displayName: 'Maria 😀' } })).status).toBe(200);
+    const refused = await api(server.url, 'POST', '/api/auth/profile', { token, body: { displayName: 'Maria \ud800' } });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toBe('invalid-display-name');
+    expect((await api(server.url, 'GET', '/api/auth/me', { token })).body.user.displayName).toBe('Maria 😀');
   });
 
   it('keeps only hashes of passwords and session tokens, and a signed-out token stops working', async () => {
@@ -163,5 +181,18 @@ describe('logging', () => {
     expect(log).toContain('incoming request');
     expect(log).not.toContain(new URL(link).searchParams.get('code')!);
     expect(log).not.toContain('logged-password?');
+  });
+});
+
+describe('a data folder of an earlier version', () => {
+  it('keeps its wrong-password rows and counts new ones per client', () => {
+    const sqlite = new Database(':memory:');
+    sqlite.exec('CREATE TABLE auth_sign_in_failures (uid TEXT NOT NULL, at INTEGER NOT NULL); CREATE INDEX auth_sign_in_failures_by_uid ON auth_sign_in_failures (uid, at);');
+    sqlite.prepare('INSERT INTO auth_sign_in_failures (uid, at) VALUES (?, ?)').run('u1', Date.now());
+    const accounts = new AccountStore(sqlite);
+    accounts.recordFailure('u1', '203.0.113.7', Date.now(), 0);
+    expect(accounts.recentFailures('u1', '', 0).count).toBe(1);
+    expect(accounts.recentFailures('u1', '203.0.113.7', 0).count).toBe(1);
+    sqlite.close();
   });
 });

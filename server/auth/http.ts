@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { isWellFormed } from '../database/limits';
 
 /** A refused request: answered as `{ error: code, message }` with its status. */
 export class ApiError extends Error {
@@ -98,6 +99,9 @@ export function textField(
   }
   if (value.length > options.max) {
     throw new ApiError(400, options.code ?? 'invalid-argument', `"${name}" is too long.`);
+  }
+  if (!isWellFormed(value)) {
+    throw new ApiError(400, options.code ?? 'invalid-argument', `"${name}" is not well-formed Unicode (it holds a lone surrogate).`);
   }
   return value;
 }

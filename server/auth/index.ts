@@ -47,7 +47,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
 
     scope.post('/api/auth/signin', async (request) => {
       const body = bodyObject(request);
-      return auth.signIn(body.email, body.password);
+      return auth.signIn(body.email, body.password, request.ip);
     });
 
     scope.post('/api/auth/signout', async (request) => {

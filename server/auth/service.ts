@@ -1,5 +1,6 @@
 // What signing in means on the local back end; the routes only translate HTTP.
 import type { ServerContext } from '../context';
+import { isWellFormed } from '../database/limits';
 import { ApiError } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import {
@@ -101,20 +102,22 @@ export class AuthService {
     return this.signedIn(account, true);
   }
 
-  async signIn(emailInput: unknown, passwordInput: unknown): Promise<SignedIn> {
+  /** `client` names where the request comes from (its address): wrong passwords are counted per account and client. */
+  async signIn(emailInput: unknown, passwordInput: unknown, client = ''): Promise<SignedIn> {
     const email = checkEmail(emailInput);
     const password = checkPassword(passwordInput);
     const account = this.usable(this.accounts.findByEmail(email));
     const now = Date.now();
-    const failures = this.accounts.recentFailures(account.uid, now - WRONG_PASSWORD_WINDOW_MILLIS);
+    const windowStart = now - WRONG_PASSWORD_WINDOW_MILLIS;
+    const failures = this.accounts.recentFailures(account.uid, client, windowStart);
     if (failures.count >= WRONG_PASSWORD_LIMIT) {
       throw refused(429, 'too-many-requests', 'Too many wrong passwords; try again later.');
     }
     if (!(await verifyPassword(password, account.password_hash))) {
-      this.accounts.recordFailure(account.uid, now);
+      this.accounts.recordFailure(account.uid, client, now, windowStart);
       throw refused(400, 'wrong-password', 'The password is wrong.');
     }
-    this.accounts.forgetFailures(account.uid);
+    this.accounts.forgetFailures(account.uid, client);
     return this.signedIn(account, false);
   }
 
@@ -134,6 +137,9 @@ export class AuthService {
       const name = changes.displayName;
       if (name !== null && (typeof name !== 'string' || name.length > MAX_NAME_LENGTH)) {
         throw refused(400, 'invalid-display-name', 'The display name must be a text of at most 256 characters.');
+      }
+      if (name !== null && !isWellFormed(name)) {
+        throw refused(400, 'invalid-display-name', 'The display name is not well-formed Unicode (it holds a lone surrogate).');
       }
       update.display_name = name === '' ? null : name;
     }

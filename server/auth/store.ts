@@ -1,7 +1,7 @@
 // Accounts, sessions and one-time codes in the data folder's SQLite database.
 import { createHash } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SessionVerifier } from '../context';
+import type { EndedSession, SessionVerifier } from '../context';
 import { newSecret, newUid } from './rules';
 
 export function ensureAuthSchema(sqlite: BetterSqlite3.Database): void {
@@ -26,9 +26,9 @@ export function ensureAuthSchema(sqlite: BetterSqlite3.Database): void {
     CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
     CREATE TABLE IF NOT EXISTS auth_sign_in_failures (
       uid TEXT NOT NULL,
-      at INTEGER NOT NULL
+      at INTEGER NOT NULL,
+      client TEXT NOT NULL DEFAULT ''
     );
-    CREATE INDEX IF NOT EXISTS auth_sign_in_failures_by_uid ON auth_sign_in_failures (uid, at);
     CREATE TABLE IF NOT EXISTS auth_codes (
       code_hash TEXT PRIMARY KEY,
       purpose TEXT NOT NULL,
@@ -45,6 +45,15 @@ export function ensureAuthSchema(sqlite: BetterSqlite3.Database): void {
     );
     CREATE INDEX IF NOT EXISTS auth_phone_verifications_by_number ON auth_phone_verifications (phone_number, created_at);
   `);
+  // Wrong passwords are counted per account and client (databases made before that have no client column).
+  const columns = sqlite.prepare<[], { name: string }>('PRAGMA table_info(auth_sign_in_failures)').all();
+  if (!columns.some((column) => column.name === 'client')) {
+    sqlite.exec("ALTER TABLE auth_sign_in_failures ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+  }
+  sqlite.exec(`
+    DROP INDEX IF EXISTS auth_sign_in_failures_by_uid;
+    CREATE INDEX IF NOT EXISTS auth_sign_in_failures_by_client ON auth_sign_in_failures (uid, client, at);
+  `);
 }
 
 export function sha256(text: string): string {
@@ -55,7 +64,7 @@ export function sha256(text: string): string {
 // Sessions
 // ---------------------------------------------------------------------------
 
-export interface Sessions extends SessionVerifier {
+export interface Sessions extends Required<SessionVerifier> {
   /** A new session for the user; the token is shown only to the caller. */
   create(uid: string): string;
   revoke(token: string | null | undefined): void;
@@ -75,6 +84,10 @@ export function createSessions(sqlite: BetterSqlite3.Database): Sessions {
   const removeUser = sqlite.prepare('DELETE FROM auth_sessions WHERE uid = ?');
   // token hash -> uid; only valid sessions are cached, so a flood of bad tokens cannot grow it.
   const cache = new Map<string, string>();
+  const endListeners = new Set<(ended: EndedSession) => void>();
+  const ended = (what: EndedSession) => {
+    for (const listener of endListeners) listener(what);
+  };
 
   return {
     verify(token) {
@@ -98,10 +111,16 @@ export function createSessions(sqlite: BetterSqlite3.Database): Sessions {
       const hash = sha256(token);
       cache.delete(hash);
       remove.run(hash);
+      ended({ token });
     },
     revokeUser(uid) {
       for (const [hash, owner] of cache) if (owner === uid) cache.delete(hash);
       removeUser.run(uid);
+      ended({ uid });
+    },
+    onEnded(listener) {
+      endListeners.add(listener);
+      return () => endListeners.delete(listener);
     },
   };
 }
@@ -156,6 +175,8 @@ export class AccountStore {
   private readonly failuresSince;
   private readonly insertFailure;
   private readonly clearFailures;
+  private readonly clearClientFailures;
+  private readonly pruneFailures;
   private readonly insertCode;
   private readonly selectCode;
   private readonly deleteCode;
@@ -170,11 +191,13 @@ export class AccountStore {
       `INSERT INTO auth_accounts (uid, email, email_verified, display_name, photo_url, phone_number, password_hash, provider, creation_time)
        VALUES (@uid, @email, @email_verified, @display_name, @photo_url, @phone_number, @password_hash, @provider, @creation_time)`,
     );
-    this.failuresSince = sqlite.prepare<[string, number], { count: number; oldest: number | null }>(
-      'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM auth_sign_in_failures WHERE uid = ? AND at > ?',
+    this.failuresSince = sqlite.prepare<[string, string, number], { count: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM auth_sign_in_failures WHERE uid = ? AND client = ? AND at > ?',
     );
-    this.insertFailure = sqlite.prepare('INSERT INTO auth_sign_in_failures (uid, at) VALUES (?, ?)');
+    this.insertFailure = sqlite.prepare('INSERT INTO auth_sign_in_failures (uid, client, at) VALUES (?, ?, ?)');
+    this.clearClientFailures = sqlite.prepare('DELETE FROM auth_sign_in_failures WHERE uid = ? AND client = ?');
     this.clearFailures = sqlite.prepare('DELETE FROM auth_sign_in_failures WHERE uid = ?');
+    this.pruneFailures = sqlite.prepare('DELETE FROM auth_sign_in_failures WHERE at <= ?');
     this.insertCode = sqlite.prepare(
       'INSERT INTO auth_codes (code_hash, purpose, uid, data, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -230,17 +253,24 @@ export class AccountStore {
     this.sqlite.prepare(`UPDATE auth_accounts SET ${assignments} WHERE uid = @uid`).run({ ...changes, uid });
   }
 
-  /** Wrong passwords of an account since a moment. */
-  recentFailures(uid: string, since: number): { count: number; oldest: number | null } {
-    return this.failuresSince.get(uid, since) ?? { count: 0, oldest: null };
+  /**
+   * Wrong passwords of an account from one client since a moment: a stranger's
+   * guesses never lock the owner out of his own device.
+   */
+  recentFailures(uid: string, client: string, since: number): { count: number; oldest: number | null } {
+    return this.failuresSince.get(uid, client, since) ?? { count: 0, oldest: null };
   }
 
-  recordFailure(uid: string, at: number): void {
-    this.insertFailure.run(uid, at);
+  /** Counts a wrong password; rows older than `keepSince` are no longer needed. */
+  recordFailure(uid: string, client: string, at: number, keepSince: number): void {
+    this.pruneFailures.run(keepSince);
+    this.insertFailure.run(uid, client, at);
   }
 
-  forgetFailures(uid: string): void {
-    this.clearFailures.run(uid);
+  /** Forgets the failures of one client, or of every client when none is given. */
+  forgetFailures(uid: string, client?: string): void {
+    if (client === undefined) this.clearFailures.run(uid);
+    else this.clearClientFailures.run(uid, client);
   }
 
   /** A one-time code; only its hash is kept. */

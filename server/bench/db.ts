@@ -1,5 +1,6 @@
 // npm run bench:db — the database under load: 100 WebSocket clients with
-// child listeners on one node, 2,000 leaf writes and 200 transactions.
+// child listeners on one node, 2,000 leaf writes and 200 transactions; then
+// tiny reads while another client reads 5,000 posts again and again.
 //
 // The back end runs in this process; the clients (LocalDatabase over `ws`)
 // run in a few child processes, as other devices would, so that the figures
@@ -23,6 +24,9 @@ const TRANSACTIONS = 200;
 const CHILDREN = 200;
 const USER = 'bench-user';
 const NODE = `profile/${USER}/items`;
+const POSTS = 5000;
+const LARGE_READS = 20;
+const TINY_READ_EVERY_MILLIS = 5;
 
 /** Milliseconds on a clock that every process of this machine shares. */
 const clock = () => performance.timeOrigin + performance.now();
@@ -31,13 +35,18 @@ type ToClients =
   | { t: 'start'; url: string; tokens: string[]; writers: number }
   | { t: 'write'; quota: number[] }
   | { t: 'transact'; quota: number[] }
+  | { t: 'large-reads'; count: number }
+  | { t: 'tiny-reads' }
+  | { t: 'end-tiny-reads' }
   | { t: 'stop' };
 
 type FromClients =
   | { t: 'ready' }
   | { t: 'written'; start: number; end: number }
   | { t: 'delivered'; latencies: number[] }
-  | { t: 'transacted'; committed: number; end: number };
+  | { t: 'transacted'; committed: number; end: number }
+  | { t: 'large-read'; millis: number[]; bytes: number }
+  | { t: 'tiny-read'; millis: number[] };
 
 // ---------------------------------------------------------------------------
 // A client process: 25 clients, some of them writers
@@ -51,6 +60,7 @@ async function runClients(): Promise<void> {
   let expected = 0;
   let initial = 0;
 
+  let tinyReads = false;
   let reported = false;
   const report = () => {
     if (reported) return;
@@ -109,6 +119,30 @@ async function runClients(): Promise<void> {
         }),
       );
       send({ t: 'transacted', committed: results.reduce((sum, n) => sum + n, 0), end: clock() });
+    } else if (message.t === 'large-reads') {
+      const reader = clients[clients.length - 1];
+      const millis: number[] = [];
+      let bytes = 0;
+      for (let i = 0; i < message.count; i++) {
+        const start = clock();
+        const snapshot = await reader.ref('post').get();
+        millis.push(clock() - start);
+        bytes = JSON.stringify(snapshot.value).length;
+      }
+      send({ t: 'large-read', millis, bytes });
+    } else if (message.t === 'tiny-reads') {
+      const reader = clients[clients.length - 1];
+      tinyReads = true;
+      const millis: number[] = [];
+      while (tinyReads) {
+        const start = clock();
+        await reader.ref(`profile/${USER}/userID`).get();
+        millis.push(clock() - start);
+        await new Promise((resolve) => setTimeout(resolve, TINY_READ_EVERY_MILLIS));
+      }
+      send({ t: 'tiny-read', millis });
+    } else if (message.t === 'end-tiny-reads') {
+      tinyReads = false;
     } else if (message.t === 'stop') {
       for (const client of clients) client.close();
       process.exit(0);
@@ -173,7 +207,8 @@ async function runBench(): Promise<void> {
       child.send({
         t: 'start',
         url: server.url,
-        tokens: Array.from({ length: perProcess }, () => sessions.create(USER)),
+        // The writers write the user's own node; the other listeners are other users (a user holds at most 32 sockets).
+        tokens: Array.from({ length: perProcess }, (_, j) => sessions.create(j < writerCounts[i] ? USER : `bench-reader-${i}-${j}`)),
         writers: writerCounts[i],
       } satisfies ToClients),
     );
@@ -207,6 +242,66 @@ async function runBench(): Promise<void> {
     const transactionMillis = Math.max(...transacted.map((m) => m.end)) - transactionStart;
     const committed = transacted.reduce((sum, m) => sum + m.committed, 0);
     const counter = (await setup.ref(`profile/${USER}/counter`).get()).value;
+
+    // Tiny reads by one client while another reads 5,000 posts, first with the
+    // node texts cached as writes leave them, then with the cache dropped every
+    // 10 ms, so that each large read is built from nothing.
+    for (let start = 0; start < POSTS; start += 250) {
+      const batch: Record<string, unknown> = {};
+      for (let i = start; i < Math.min(POSTS, start + 250); i++) {
+        batch[`post/bench-post-${String(i).padStart(5, '0')}`] = {
+          userID: USER,
+          description: `Post ${i} of the bench, about as long as a real one: #velmora @friend`,
+          createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+          location: 'Lisbon, Portugal',
+          imagePath: `http://127.0.0.1/files/postImage/bench${i}.jpg`,
+          tags: ['#velmora', '#bench'],
+        };
+      }
+      await setup.ref('').update(batch);
+    }
+    const { forgetSerialized } = await import('../database/serialize');
+    const take = async <T extends FromClients['t']>(child: number, t: T): Promise<Extract<FromClients, { t: T }>> => {
+      for (;;) {
+        const at = inbox[child].findIndex((message) => message.t === t);
+        if (at >= 0) return inbox[child].splice(at, 1)[0] as Extract<FromClients, { t: T }>;
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    };
+    const readPhase = async (cold: boolean) => {
+      const dropper = cold ? setInterval(forgetSerialized, 10) : null;
+      children[1].send({ t: 'tiny-reads' } satisfies ToClients);
+      children[0].send({ t: 'large-reads', count: LARGE_READS } satisfies ToClients);
+      const large = await take(0, 'large-read');
+      children[1].send({ t: 'end-tiny-reads' } satisfies ToClients);
+      const tiny = await take(1, 'tiny-read');
+      if (dropper) clearInterval(dropper);
+      return { large: [...large.millis].sort((a, b) => a - b), bytes: large.bytes, tiny: [...tiny.millis].sort((a, b) => a - b) };
+    };
+    const cached = await readPhase(false);
+    const cold = await readPhase(true);
+
+    // What one read of the posts costs on the wire, with the socket's deflate.
+    const wire = new WebSocket(`${server.url.replace(/^http/, 'ws')}api/db`);
+    await new Promise((resolve) => wire.once('open', resolve));
+    const received = () => (wire as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
+    const answered = (id: number) =>
+      new Promise<void>((resolve) => {
+        const onMessage = (data: Buffer) => {
+          if (String(data).includes(`"id":${id}`)) {
+            wire.off('message', onMessage);
+            resolve();
+          }
+        };
+        wire.on('message', onMessage);
+      });
+    wire.send(JSON.stringify([{ t: 'auth', id: 1, token: sessions.create('bench-wire') }]));
+    await answered(1);
+    const bytesBefore = received();
+    wire.send(JSON.stringify([{ t: 'get', id: 2, path: 'post' }]));
+    await answered(2);
+    const wireBytes = received() - bytesBefore;
+    wire.close();
     setup.close();
 
     console.log(
@@ -221,6 +316,17 @@ async function runBench(): Promise<void> {
       `transactions: ${TRANSACTIONS} from ${WRITERS} clients on one counter in ${transactionMillis.toFixed(0)} ms = ` +
         `${((TRANSACTIONS / transactionMillis) * 1000).toFixed(0)}/s, ${committed} committed, counter ${String(counter)}`,
     );
+    for (const [name, phase] of [
+      ['cached texts', cached],
+      ['texts built cold', cold],
+    ] as const) {
+      console.log(
+        `tiny read while another client reads ${POSTS} posts (${(phase.bytes / 1024).toFixed(0)} KB) ${LARGE_READS} times, ${name}: ` +
+          `p50 ${percentile(phase.tiny, 50).toFixed(1)} ms, p99 ${percentile(phase.tiny, 99).toFixed(1)} ms, max ${phase.tiny[phase.tiny.length - 1].toFixed(1)} ms ` +
+          `(${phase.tiny.length} reads; a large read takes ${percentile(phase.large, 50).toFixed(0)} ms at p50)`,
+      );
+    }
+    console.log(`a read of ${POSTS} posts on the wire: ${(wireBytes / 1024).toFixed(0)} KB (${(cached.bytes / 1024).toFixed(0)} KB of JSON, deflated)`);
     console.log(`server peak memory (RSS): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
   } finally {
     clearInterval(sampler);

@@ -253,7 +253,7 @@ async function scrollThrough(page: Page): Promise<{ seen: number; maxCards: numb
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('No built app in dist/: run `npx vite build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-feed-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1' });
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', precompress: true });
   const origin = server.url.replace(/\/$/, '');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {

@@ -2,26 +2,36 @@
 // checked by the access rules and on disk before it is acknowledged, and
 // each connection told what changed under the paths it listens to.
 import { DatabaseError } from '../../src/backend/types';
-import { exportValue, joinPath, nodeAt, nodeFromValue, nodesEqual, nodeToJson, parsePath, type Node } from '../../src/backend/memory/engine';
+import { exportValue, joinPath, nodeAt, nodeFromValue, nodesEqual, parsePath, type Node } from '../../src/backend/memory/engine';
 import { assertDisjoint } from '../../src/backend/memory/engine-reference';
 import { MemoryTree, type SetOperation, type TreeStep } from '../../src/backend/memory/engine-tree';
 import { MAX_FRAME_BYTES } from '../../src/backend/local/protocol';
-import type { SessionVerifier } from '../context';
+import type { EndedSession, SessionVerifier } from '../context';
 import { authorizeRead, authorizeWrite, type RuleContext, type TreeReader } from '../rules';
-import type { TreeStore } from './store';
+import {
+  checkPathText,
+  checkValue,
+  MAX_LISTENS_PER_CONNECTION,
+  MAX_LISTENS_PER_USER,
+  MAX_SOCKETS_PER_USER,
+  WriteBudget,
+} from './limits';
+import { serialize, serializeNow } from './serialize';
+import type { TreeStore, WriteRecord } from './store';
 
-/** How many acknowledged write ids are remembered, so a re-sent write applies once. */
-const REMEMBERED_WRITES = 10_000;
+/** Recent write ids kept in memory too, in front of the table. */
+const RECENT_WRITES = 10_000;
 const MAX_MESSAGES_PER_FRAME = 10_000;
 const MAX_TOKEN_LENGTH = 512;
 const MAX_WRITE_ID_LENGTH = 64;
-const MAX_LISTENS_PER_CONNECTION = 10_000;
 /**
  * A connection gets at most one frame per this many milliseconds: a quiet
  * one is sent at once, a busy one coalesces its changes, which saves a
  * system call per write for every listening socket.
  */
 const FRAME_INTERVAL_MILLIS = 2;
+/** Messages go out in frames of about this many characters. */
+const FRAME_TARGET_LENGTH = 1024 * 1024;
 
 class RequestError extends Error {
   constructor(
@@ -42,7 +52,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function wirePath(value: unknown): string[] {
   if (typeof value !== 'string') badRequest('"path" must be text');
+  checkPathText(value);
   return value === '' ? [] : parsePath(value);
+}
+
+/** A received value as a node, once its texts, keys and size pass. */
+function wireValue(value: unknown, path: readonly string[], budget: WriteBudget): Node {
+  checkValue(value, [...path], budget);
+  return nodeFromValue(value, path);
+}
+
+/** An answer whose value is still being built; the connection's later messages wait behind it. */
+export class PendingAnswer {
+  text: string | null = null;
+  onReady: (() => void) | null = null;
 }
 
 function writeId(value: unknown): string {
@@ -54,6 +77,10 @@ function writeId(value: unknown): string {
 
 function errorAnswer(id: number | null, code: string, message: string): string {
   return JSON.stringify({ t: 'error', id, code, message });
+}
+
+function revokedMessage(key: string, reason: string): string {
+  return JSON.stringify({ t: 'revoked', path: key, code: 'permission-denied', message: `Refused read at "${key}": ${reason}` });
 }
 
 function readerOf(root: Node): TreeReader {
@@ -79,8 +106,11 @@ export class DatabaseHub {
   private readonly store: TreeStore;
   private readonly admins: string[];
   private readonly listeners = new ListenerNode();
-  private readonly remembered = new Map<string, string>();
+  private readonly recent = new Map<string, string>();
   readonly connections = new Set<HubConnection>();
+  /** The signed-in connections of each user. */
+  private readonly byUser = new Map<string, Set<HubConnection>>();
+  private readonly stopSessionWatch: () => void;
 
   constructor(options: HubOptions) {
     this.sessions = options.sessions;
@@ -88,10 +118,27 @@ export class DatabaseHub {
     this.admins = options.admins;
     this.tree = new MemoryTree(options.store.load());
     this.tree.onStep((step) => this.pushStep(step));
+    this.stopSessionWatch = this.sessions.onEnded?.((ended) => this.sessionEnded(ended)) ?? (() => undefined);
   }
 
-  /** A new connection; `send` gets whole frames. */
-  connect(send: (frame: string) => void): HubConnection {
+  /** Stops following the sessions (the server closes). */
+  stop(): void {
+    this.stopSessionWatch();
+  }
+
+  /** Entries held for listens: connections at paths and the path nodes themselves (tests: memory is given back). */
+  listenerEntries(): number {
+    let count = 0;
+    const walk = (node: ListenerNode) => {
+      count += node.connections.size + node.children.size;
+      for (const child of node.children.values()) walk(child);
+    };
+    walk(this.listeners);
+    return count;
+  }
+
+  /** A new connection; `send` gets whole frames and says whether the socket took them. */
+  connect(send: (frame: string) => boolean): HubConnection {
     const connection = new HubConnection(this, send);
     this.connections.add(connection);
     return connection;
@@ -101,6 +148,51 @@ export class DatabaseHub {
     this.connections.delete(connection);
     for (const path of connection.listens.values()) this.removeListener(connection, path);
     connection.listens.clear();
+    this.setUser(connection, null);
+  }
+
+  private setUser(connection: HubConnection, uid: string | null): void {
+    if (connection.uid === uid) return;
+    if (connection.uid !== null) {
+      const set = this.byUser.get(connection.uid);
+      set?.delete(connection);
+      if (set?.size === 0) this.byUser.delete(connection.uid);
+    }
+    connection.uid = uid;
+    if (uid === null) return;
+    let set = this.byUser.get(uid);
+    if (!set) {
+      set = new Set();
+      this.byUser.set(uid, set);
+    }
+    set.add(connection);
+  }
+
+  private listensOfUser(uid: string): number {
+    let count = 0;
+    for (const connection of this.byUser.get(uid) ?? []) count += connection.listens.size;
+    return count;
+  }
+
+  /**
+   * Ends every listen of the connections whose session ended, at once: no
+   * later event reaches them, and each listen is told it was revoked.
+   */
+  private sessionEnded(ended: EndedSession): void {
+    const affected =
+      'token' in ended
+        ? [...this.connections].filter((connection) => connection.token === ended.token)
+        : [...(this.byUser.get(ended.uid) ?? [])];
+    for (const connection of affected) {
+      connection.dropQueuedChanges();
+      for (const key of [...connection.listens]) {
+        connection.listens.delete(key);
+        this.removeListener(connection, key);
+        connection.send(revokedMessage(key, 'the session has ended; sign in again'));
+      }
+      connection.token = null;
+      this.setUser(connection, null);
+    }
   }
 
   ruleContext(uid: string | null): RuleContext {
@@ -112,7 +204,7 @@ export class DatabaseHub {
   // -------------------------------------------------------------------------
 
   /** The answer to one message of a frame. */
-  answer(connection: HubConnection, message: unknown): string {
+  answer(connection: HubConnection, message: unknown): string | PendingAnswer {
     if (!isRecord(message)) return errorAnswer(null, 'bad-request', 'A message is a JSON object');
     const id = message.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
@@ -127,20 +219,44 @@ export class DatabaseHub {
     }
   }
 
-  private handle(connection: HubConnection, id: number, message: Record<string, unknown>): string {
+  /**
+   * An "ok" answer carrying a node's value; a large value is built without
+   * holding other clients. A connection builds one value at a time: the
+   * values it asks for next wait (and then mostly find the texts cached).
+   */
+  private valueAnswer(connection: HubConnection, id: number, node: Node): string | PendingAnswer {
+    const pending = new PendingAnswer();
+    const build = () =>
+      serialize(node, (json) => {
+        pending.text = `{"t":"ok","id":${id},"value":${json}}`;
+        pending.onReady?.();
+        connection.nextBuild();
+      });
+    if (!connection.startBuild(build)) return pending;
+    build();
+    return pending.text ?? pending;
+  }
+
+  private handle(connection: HubConnection, id: number, message: Record<string, unknown>): string | PendingAnswer {
     if (message.t === 'auth') return this.authenticate(connection, id, message.token);
     const uid = this.sessions.verify(connection.token);
+    if (!uid && connection.refusal) throw new RequestError('too-many-connections', connection.refusal);
     if (!uid) throw new DatabaseError('permission-denied', 'Sign in first: the database needs a signed-in user');
     const rules = this.ruleContext(uid);
     switch (message.t) {
       case 'listen': {
         const path = wirePath(message.path);
         this.checkRead(rules, path);
-        if (connection.listens.size >= MAX_LISTENS_PER_CONNECTION && !connection.listens.has(joinPath(path))) {
-          throw new RequestError('too-many-listens', `A connection may listen to at most ${MAX_LISTENS_PER_CONNECTION} paths`);
+        if (!connection.listens.has(joinPath(path))) {
+          if (connection.listens.size >= MAX_LISTENS_PER_CONNECTION) {
+            throw new RequestError('too-many-listens', `A connection may listen to at most ${MAX_LISTENS_PER_CONNECTION} paths`);
+          }
+          if (this.listensOfUser(uid) >= MAX_LISTENS_PER_USER) {
+            throw new RequestError('too-many-listens', `A user may listen to at most ${MAX_LISTENS_PER_USER} paths over all connections`);
+          }
         }
         this.addListener(connection, path);
-        return `{"t":"ok","id":${id},"value":${nodeToJson(this.tree.read(path))}}`;
+        return this.valueAnswer(connection, id, this.tree.read(path));
       }
       case 'unlisten': {
         const path = wirePath(message.path);
@@ -151,43 +267,44 @@ export class DatabaseHub {
       case 'get': {
         const path = wirePath(message.path);
         this.checkRead(rules, path);
-        return `{"t":"ok","id":${id},"value":${nodeToJson(this.tree.read(path))}}`;
+        return this.valueAnswer(connection, id, this.tree.read(path));
       }
       case 'set': {
+        const wid = writeId(message.wid);
         const path = wirePath(message.path);
         if (!('value' in message)) badRequest('"set" needs "value"');
-        const writes: SetOperation[] = [[path, nodeFromValue(message.value, path)]];
-        return this.once(uid, writeId(message.wid), id, () => this.commit(rules, writes));
+        const writes: SetOperation[] = [[path, wireValue(message.value, path, new WriteBudget())]];
+        return this.once(uid, wid, id, (record) => this.commit(rules, writes, record));
       }
       case 'update': {
         const wid = writeId(message.wid);
         if (!Array.isArray(message.writes)) badRequest('"update" needs "writes", a list of [path, value] pairs');
+        const budget = new WriteBudget();
         const writes: SetOperation[] = message.writes.map((write: unknown) => {
           if (!Array.isArray(write) || write.length !== 2) badRequest('each write of an update is a [path, value] pair');
           const path = wirePath(write[0]);
-          return [path, nodeFromValue(write[1], path)] as const;
+          return [path, wireValue(write[1], path, budget)] as const;
         });
         assertDisjoint(
           writes.map((write) => write[0]),
           'Refused update',
         );
-        return this.once(uid, wid, id, () => this.commit(rules, writes));
+        return this.once(uid, wid, id, (record) => this.commit(rules, writes, record));
       }
       case 'cas': {
         const wid = writeId(message.wid);
         const path = wirePath(message.path);
         if (!('expected' in message) || !('value' in message)) badRequest('"cas" needs "expected" and "value"');
-        const expected = nodeFromValue(message.expected, path);
-        const node = nodeFromValue(message.value, path);
-        return this.once(uid, wid, id, () => {
+        const expected = wireValue(message.expected, path, new WriteBudget());
+        const node = wireValue(message.value, path, new WriteBudget());
+        return this.once(uid, wid, id, (record) => {
+          // Comparing is reading: a node that may not be read gets one answer, whatever was guessed.
+          this.checkRead(rules, path);
           const current = this.tree.read(path);
-          if (!nodesEqual(current, expected)) {
-            // Seeing the current value is reading it.
-            this.checkRead(rules, path);
-            return { remember: false, body: `"committed":false,"value":${nodeToJson(current)}` };
-          }
-          this.commit(rules, [[path, node]]);
-          return { remember: true, body: '"committed":true' };
+          if (!nodesEqual(current, expected)) return { remember: false, body: `"committed":false,"value":${serializeNow(current)}` };
+          record.body = '"committed":true';
+          this.commit(rules, [[path, node]], record);
+          return { remember: true, body: record.body };
         });
       }
       default:
@@ -199,8 +316,16 @@ export class DatabaseHub {
     if (token !== null && (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH)) {
       badRequest('"token" must be text or null');
     }
-    connection.token = token;
     const uid = this.sessions.verify(token);
+    if (uid !== null && uid !== connection.uid && (this.byUser.get(uid)?.size ?? 0) >= MAX_SOCKETS_PER_USER) {
+      connection.token = null;
+      this.setUser(connection, null);
+      connection.refusal = `A user may hold at most ${MAX_SOCKETS_PER_USER} database connections; close one first`;
+      throw new RequestError('too-many-connections', connection.refusal);
+    }
+    connection.refusal = null;
+    connection.token = token;
+    this.setUser(connection, uid);
     // Listens follow the session: what the new user may not read stops.
     const rules = this.ruleContext(uid);
     for (const key of [...connection.listens]) {
@@ -209,7 +334,7 @@ export class DatabaseHub {
       if (reason === null) continue;
       connection.listens.delete(key);
       this.removeListener(connection, key);
-      connection.send(JSON.stringify({ t: 'revoked', path: key, code: 'permission-denied', message: `Refused read at "${key}": ${reason}` }));
+      connection.send(revokedMessage(key, reason));
     }
     return JSON.stringify({ t: 'ok', id, uid });
   }
@@ -219,30 +344,33 @@ export class DatabaseHub {
     if (reason !== null) throw new DatabaseError('permission-denied', `Refused read at "${joinPath(path)}": ${reason}`);
   }
 
-  /** Runs a write once per write id: a re-sent write gets the first answer again. */
+  /**
+   * Runs a write once per write id: a re-sent write gets the first answer
+   * again, across restarts too, since the id is stored with the write.
+   */
   private once(
     uid: string,
     wid: string,
     id: number,
-    write: () => { remember: boolean; body: string } | void,
+    write: (record: WriteRecord) => { remember: boolean; body: string } | void,
   ): string {
     const key = `${uid}\u0000${wid}`;
-    const earlier = this.remembered.get(key);
-    const body = earlier ?? this.rememberResult(key, write());
+    let body = this.recent.get(key) ?? this.store.recall(key);
+    if (body === undefined) {
+      const record: WriteRecord = { key, body: '' };
+      const result = write(record);
+      body = result ? result.body : '';
+      if (!result || result.remember) {
+        if (!record.stored) this.store.remember(record);
+        if (this.recent.size >= RECENT_WRITES) this.recent.delete(this.recent.keys().next().value as string);
+        this.recent.set(key, body);
+      }
+    }
     return body === '' ? `{"t":"ok","id":${id}}` : `{"t":"ok","id":${id},${body}}`;
   }
 
-  private rememberResult(key: string, result: { remember: boolean; body: string } | void): string {
-    const body = result ? result.body : '';
-    if (!result || result.remember) {
-      if (this.remembered.size >= REMEMBERED_WRITES) this.remembered.delete(this.remembered.keys().next().value as string);
-      this.remembered.set(key, body);
-    }
-    return body;
-  }
-
   /** Checks the writes against the rules, stores them and applies them as one step. */
-  private commit(rules: RuleContext, writes: readonly SetOperation[]): void {
+  private commit(rules: RuleContext, writes: readonly SetOperation[], record: WriteRecord): void {
     const before = this.tree.root;
     const after = this.tree.preview(writes);
     const readBefore = readerOf(before);
@@ -253,7 +381,8 @@ export class DatabaseHub {
     }
     if (after === before) return;
     try {
-      this.store.persist(writes, before);
+      this.store.persist(writes, before, record);
+      record.stored = true;
     } catch (error) {
       console.error('The database could not store a write:', error);
       throw new RequestError('write-failed', 'The write could not be stored; nothing was written');
@@ -312,7 +441,7 @@ export class DatabaseHub {
       const key = joinPath(path);
       let text = entryText.get(key);
       if (text === undefined) {
-        text = `[${JSON.stringify(key)},${nodeToJson(nodeAt(step.after, path))}]`;
+        text = `[${JSON.stringify(key)},${serializeNow(nodeAt(step.after, path))}]`;
         entryText.set(key, text);
       }
       return text;
@@ -365,16 +494,30 @@ export class DatabaseHub {
 /** One WebSocket's state: its session token and listened paths, and its batched sends. */
 export class HubConnection {
   token: string | null = null;
+  /** The user of the token, while it is a valid session. */
+  uid: string | null = null;
+  /** Why the last sign-in on this connection was refused, if it was. */
+  refusal: string | null = null;
   readonly listens = new Set<string>();
-  private outbox: string[] = [];
+  /** Messages to send, in order; a pending answer holds back the ones after it. */
+  private outbox: Array<string | PendingAnswer> = [];
+  /** Which queued messages are changes (dropped when the session ends). */
+  private changeFlags: boolean[] = [];
+  /** Pending answers in the outbox, and the length of its texts. */
+  private pendingAnswers = 0;
+  private queuedLength = 0;
   private scheduled = false;
+  /** Whether a value is being built, and the builds waiting for it. */
+  private building = false;
+  private builds: Array<() => void> = [];
   private open = true;
   private lastFrame = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly hub: DatabaseHub,
-    private readonly sendFrame: (frame: string) => void,
+    /** Sends a frame; false when the socket takes no more. */
+    private readonly sendFrame: (frame: string) => boolean,
   ) {}
 
   /** Handles one received frame. */
@@ -405,9 +548,19 @@ export class HubConnection {
    * one frame. Answers go out at once (with the changes queued before them,
    * which must stay in order); changes alone wait for the frame interval.
    */
-  send(message: string, isAnswer = true): void {
+  send(message: string | PendingAnswer, isAnswer = true): void {
     if (!this.open) return;
     this.outbox.push(message);
+    this.changeFlags.push(!isAnswer);
+    if (message instanceof PendingAnswer) {
+      this.pendingAnswers++;
+      message.onReady = () => this.schedule(true);
+    } else this.queuedLength += message.length;
+    this.schedule(isAnswer);
+  }
+
+  private schedule(isAnswer: boolean): void {
+    if (!this.open) return;
     if (isAnswer && this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
@@ -420,21 +573,96 @@ export class HubConnection {
     else this.timer = setTimeout(() => this.flush(), wait);
   }
 
+  /** Starts `build` at once (true), or queues it behind the build in progress (false). */
+  startBuild(build: () => void): boolean {
+    if (!this.building) {
+      this.building = true;
+      return true;
+    }
+    this.builds.push(build);
+    return false;
+  }
+
+  /** A build ended: the next one starts. */
+  nextBuild(): void {
+    const next = this.open ? this.builds.shift() : undefined;
+    if (next) next();
+    else this.building = false;
+  }
+
+  /** Forgets the changes not yet sent: after a session ends none may go out. */
+  dropQueuedChanges(): void {
+    const kept: Array<string | PendingAnswer> = [];
+    const flags: boolean[] = [];
+    this.outbox.forEach((message, i) => {
+      if (this.changeFlags[i]) return;
+      kept.push(message);
+      flags.push(false);
+    });
+    this.outbox = kept;
+    this.changeFlags = flags;
+    this.queuedLength = 0;
+    for (const message of kept) if (!(message instanceof PendingAnswer)) this.queuedLength += message.length;
+  }
+
   private flush(): void {
     this.scheduled = false;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.open || this.outbox.length === 0) return;
+    if (this.pendingAnswers === 0 && this.queuedLength < FRAME_TARGET_LENGTH) {
+      // The usual case: a few small messages, one frame.
+      const frame = `[${this.outbox.join(',')}]`;
+      this.outbox = [];
+      this.changeFlags = [];
+      this.queuedLength = 0;
+      this.lastFrame = performance.now();
+      this.sendFrame(frame);
+      return;
+    }
+    let ready = 0;
+    while (ready < this.outbox.length) {
+      const message = this.outbox[ready];
+      if (message instanceof PendingAnswer && message.text === null) break;
+      ready++;
+    }
+    if (ready === 0) return;
+    const texts = this.outbox.slice(0, ready).map((message) => {
+      if (!(message instanceof PendingAnswer)) return message;
+      this.pendingAnswers--;
+      return message.text!;
+    });
+    this.outbox = this.outbox.slice(ready);
+    this.changeFlags = this.changeFlags.slice(ready);
+    this.queuedLength = 0;
+    for (const message of this.outbox) if (!(message instanceof PendingAnswer)) this.queuedLength += message.length;
     this.lastFrame = performance.now();
-    const frame = `[${this.outbox.join(',')}]`;
-    this.outbox = [];
-    this.sendFrame(frame);
+    // Frames of about FRAME_TARGET_LENGTH: a socket that falls behind is found (and closed) before much piles up.
+    let start = 0;
+    let length = 0;
+    for (let i = 0; i < texts.length; i++) {
+      length += texts[i].length;
+      if (length >= FRAME_TARGET_LENGTH || i === texts.length - 1) {
+        if (!this.open || !this.sendFrame(`[${texts.slice(start, i + 1).join(',')}]`)) {
+          // The socket is gone or too far behind: what is left would never arrive.
+          this.outbox = [];
+          this.changeFlags = [];
+          this.pendingAnswers = 0;
+          this.queuedLength = 0;
+          return;
+        }
+        start = i + 1;
+        length = 0;
+      }
+    }
   }
 
   close(): void {
     if (!this.open) return;
     this.open = false;
     this.outbox = [];
+    this.builds = [];
+    this.changeFlags = [];
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.hub.disconnect(this);

@@ -11,6 +11,8 @@ export { TreeStore } from './store';
 
 /** A connection that lets this much wait unsent is not keeping up; it is closed and reconnects. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const MAX_FRAME_OVERSHOOT = 1024 * 1024;
+const DEFLATE_THRESHOLD_BYTES = 4 * 1024;
 
 const hubs = new WeakMap<ServerContext, DatabaseHub>();
 
@@ -47,19 +49,38 @@ export async function registerDatabase(app: FastifyInstance, ctx: ServerContext)
   const hub = new DatabaseHub({ sessions: ctx.sessions, store: new TreeStore(ctx.sqlite), admins: adminIds });
   hubs.set(ctx, hub);
 
+  app.addHook('onClose', async () => hub.stop());
+
   if (!app.hasDecorator('websocketServer')) {
-    // Frames a little above the limit still arrive, to be answered with a clear error; far larger ones close the socket.
-    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES * 2 } });
+    await app.register(fastifyWebsocket, {
+      options: {
+        // Frames a little above the limit still arrive, to be answered with a clear error; larger ones close the socket.
+        maxPayload: MAX_FRAME_BYTES + MAX_FRAME_OVERSHOOT,
+        // Answers and changes are JSON, which deflate shrinks to a fraction; small frames are not worth the work.
+        perMessageDeflate: {
+          threshold: DEFLATE_THRESHOLD_BYTES,
+          // A socket that has deflated once keeps its zlib state: a smaller window keeps that near 96 KB a socket.
+          serverMaxWindowBits: 13,
+          zlibDeflateOptions: { level: 6, memLevel: 7 },
+          // Without context takeover the threshold holds (with it, every frame is deflated), and no
+          // connection keeps a window between frames: the many small change frames go out as they are.
+          serverNoContextTakeover: true,
+          clientNoContextTakeover: true,
+          concurrencyLimit: 10,
+        },
+      },
+    });
   }
 
   app.get(DATABASE_ENDPOINT, { websocket: true }, (socket) => {
     const connection = hub.connect((frame) => {
-      if (socket.readyState !== socket.OPEN) return;
+      if (socket.readyState !== socket.OPEN) return false;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
         socket.close(1013, 'too far behind');
-        return;
+        return false;
       }
       socket.send(frame);
+      return true;
     });
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);

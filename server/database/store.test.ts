@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { exportValue, nodeFromValue, parsePath } from '../../src/backend/memory/engine';
 import { MemoryTree } from '../../src/backend/memory/engine-tree';
-import { TreeStore } from './store';
+import { TreeStore, WRITE_ID_PERIOD_MILLIS } from './store';
 
 /** Applies writes as the server does (tree and store together) and reads the store back from disk. */
 function storeAfter(writes: Array<[string, unknown]>): unknown {
@@ -32,5 +32,26 @@ describe('TreeStore', () => {
     ['"__proto__" and other odd keys', [['o', JSON.parse('{"__proto__": {"k": 1}, "constructor": 2}')]], JSON.parse('{"o": {"__proto__": {"k": 1}, "constructor": 2}}')],
   ] as Array<[string, Array<[string, unknown]>, unknown]>)('stores %s', (_label, writes, expected) => {
     expect(storeAfter(writes)).toEqual(expected);
+  });
+});
+
+describe('write ids', () => {
+  it('are stored with their write, read back after a reopen, and dropped after 12 to 24 hours', () => {
+    const sqlite = new Database(':memory:');
+    const store = new TreeStore(sqlite);
+    const step = [[['a'], nodeFromValue(1)] as const];
+    store.persist(step, null, { key: 'uid\u0000w1', body: '"committed":true' });
+    // A write that fails on disk takes its id with it.
+    sqlite.exec("CREATE TRIGGER refuse BEFORE INSERT ON tree WHEN NEW.path = 'boom' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect(() => store.persist([[['boom'], nodeFromValue(2)]], null, { key: 'uid\u0000w2', body: '' })).toThrow('disk full');
+    const reopened = new TreeStore(sqlite);
+    expect(reopened.recall('uid\u0000w1')).toBe('"committed":true');
+    expect(reopened.recall('uid\u0000w2')).toBeUndefined();
+    // Kept through the next period, gone in the one after.
+    reopened.prune(Date.now() + WRITE_ID_PERIOD_MILLIS);
+    expect(reopened.recall('uid\u0000w1')).toBe('"committed":true');
+    reopened.prune(Date.now() + 2 * WRITE_ID_PERIOD_MILLIS);
+    expect(reopened.recall('uid\u0000w1')).toBeUndefined();
+    expect(exportValue(reopened.load())).toEqual({ a: 1 });
   });
 });

@@ -14,22 +14,60 @@ function toNode(building: Building | Leaf): Node {
   return Branch.fromEntries([...building.children].map(([key, child]) => [key, toNode(child)]));
 }
 
+/**
+ * Write ids are kept for 12 to 24 hours, far longer than a client goes on
+ * re-sending an unanswered write. They go in two tables by turns, one per
+ * 12-hour period; a table is emptied when its turn comes again. So a write
+ * adds one row to one table, with no index on time to keep up.
+ */
+export const WRITE_ID_PERIOD_MILLIS = 12 * 60 * 60 * 1000;
+const WRITE_ID_TABLES = ['write_ids_0', 'write_ids_1'] as const;
+
+interface WriteIdTable {
+  insert: BetterSqlite3.Statement<[string, string, number]>;
+  select: BetterSqlite3.Statement<[string], { body: string }>;
+  oldest: BetterSqlite3.Statement<[], { at: number }>;
+  clear: BetterSqlite3.Statement<[]>;
+}
+
+/** A write's id (with its writer) and the answer to give again should it be re-sent. */
+export interface WriteRecord {
+  key: string;
+  body: string;
+  /** Set once the id is on disk with its write. */
+  stored?: boolean;
+}
+
 export class TreeStore {
   private readonly insert: BetterSqlite3.Statement<[string, string]>;
+  private readonly writeIds: WriteIdTable[];
+  private period = -1;
   private readonly removeExact: BetterSqlite3.Statement<[string]>;
   private readonly removeBelow: BetterSqlite3.Statement<[string, string]>;
   private readonly removeAll: BetterSqlite3.Statement<[]>;
-  private readonly persistAll: (writes: readonly SetOperation[], before: Node) => void;
+  private readonly persistAll: (writes: readonly SetOperation[], before: Node, record?: WriteRecord) => void;
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     sqlite.exec('CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    // Write ids live with the data, in the same transaction as their write, so a re-sent write applies once across restarts.
+    this.writeIds = WRITE_ID_TABLES.map((table) => {
+      sqlite.exec(`CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY, body TEXT NOT NULL, at INTEGER NOT NULL) WITHOUT ROWID`);
+      return {
+        insert: sqlite.prepare(`INSERT OR REPLACE INTO ${table} (key, body, at) VALUES (?, ?, ?)`),
+        select: sqlite.prepare(`SELECT body FROM ${table} WHERE key = ?`),
+        oldest: sqlite.prepare(`SELECT at FROM ${table} LIMIT 1`),
+        clear: sqlite.prepare(`DELETE FROM ${table}`),
+      };
+    });
     this.insert = sqlite.prepare('INSERT OR REPLACE INTO tree (path, value) VALUES (?, ?)');
     this.removeExact = sqlite.prepare('DELETE FROM tree WHERE path = ?');
     this.removeBelow = sqlite.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.removeAll = sqlite.prepare('DELETE FROM tree');
-    this.persistAll = sqlite.transaction((writes: readonly SetOperation[], before: Node) => {
+    this.persistAll = sqlite.transaction((writes: readonly SetOperation[], before: Node, record?: WriteRecord) => {
       for (const [path, node] of writes) this.persistOne(path, node, before);
+      if (record) this.storeWriteId(record);
     });
+    this.prune();
   }
 
   /** The stored tree. */
@@ -62,12 +100,44 @@ export class TreeStore {
   }
 
   /**
-   * Writes the step in one SQLite transaction; it is on disk when this
-   * returns. `before` is the stored tree before the step (it says which old
-   * rows there are to delete).
+   * Writes the step in one SQLite transaction, with the write's id when
+   * given; it is on disk when this returns. `before` is the stored tree
+   * before the step (it says which old rows there are to delete).
    */
-  persist(writes: readonly SetOperation[], before: Node): void {
-    this.persistAll(writes, before);
+  persist(writes: readonly SetOperation[], before: Node, record?: WriteRecord): void {
+    if (record) this.prune();
+    this.persistAll(writes, before, record);
+  }
+
+  /** Stores a write id alone, for a write that changed nothing. */
+  remember(record: WriteRecord): void {
+    this.prune();
+    this.storeWriteId(record);
+  }
+
+  /** Into the table of the period that `prune` last saw begin: it was emptied for it. */
+  private storeWriteId(record: WriteRecord): void {
+    this.writeIds[this.period % 2].insert.run(record.key, record.body, Date.now());
+  }
+
+  /** The answer already given to a write id, if it is still kept. */
+  recall(key: string): string | undefined {
+    for (const table of this.writeIds) {
+      const found = table.select.get(key);
+      if (found) return found.body;
+    }
+    return undefined;
+  }
+
+  /** When a new period begins, empties the tables whose ids are from before the last one. */
+  prune(now = Date.now()): void {
+    const period = Math.floor(now / WRITE_ID_PERIOD_MILLIS);
+    if (period === this.period) return;
+    this.period = period;
+    for (const table of this.writeIds) {
+      const oldest = table.oldest.get();
+      if (oldest && oldest.at < (period - 1) * WRITE_ID_PERIOD_MILLIS) table.clear.run();
+    }
   }
 
   private persistOne(path: readonly string[], node: Node, before: Node): void {

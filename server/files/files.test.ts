@@ -8,8 +8,10 @@ let server: PartsServer;
 let owner: { token: string; uid: string };
 let other: { token: string; uid: string };
 
+const logLines: string[] = [];
+
 beforeAll(async () => {
-  server = await startPartsServer();
+  server = await startPartsServer(undefined, { write: (line) => logLines.push(line) });
   owner = await newAccount(server.url);
   other = await newAccount(server.url);
 });
@@ -56,14 +58,32 @@ describe('uploads', () => {
     const part = await fetch(url, { headers: { range: 'bytes=1-2' } });
     expect(part.status).toBe(206);
     expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([2, 3]);
+    for (const range of ['bytes=5-', 'bytes=9-12']) {
+      const past = await fetch(url, { headers: { range } });
+      expect(past.status).toBe(416);
+      expect(past.headers.get('content-range')).toBe('bytes */5');
+      expect((await past.json()).error).toBe('bad-range');
+    }
+    expect(logLines.some((line) => line.includes('range outside the file'))).toBe(true);
   });
 
-  it('keeps a profile picture in the user folder, "@" and all', async () => {
-    const reply = await upload('user/profile/@maria.l-1_x', new Uint8Array([9]), 'image/jpeg', { name: 'me.JPEG' });
+  it("keeps a profile picture in the owner's folder, \"@\" and all, and refuses it in another user's", async () => {
+    const folder = `user/profile/@maria.l-1_x${owner.uid.slice(0, 8).toLowerCase()}`;
+    const reply = await upload(folder, new Uint8Array([9]), 'image/jpeg', { name: 'me.JPEG' });
     const { url } = await reply.json();
-    expect(url).toMatch(/\/files\/user\/profile\/@maria\.l-1_x\/[A-Za-z0-9]+\.jpeg$/);
+    expect(url).toMatch(/\/files\/user\/profile\/@maria\.l-1_x[a-z0-9]{8}\/[A-Za-z0-9]+\.jpeg$/);
     expect((await fetch(url)).status).toBe(200);
     expect((await fetch(url.replace('@', '%40'))).status).toBe(200);
+    expect((await upload(`user/profile/${owner.uid}`, new Uint8Array([9]), 'image/jpeg')).status).toBe(200);
+
+    const before = { files: filesOnDisk().length, records: records() };
+    for (const theirs of [folder, `user/profile/${owner.uid}`, 'user/profile/@maria']) {
+      const refused = await upload(theirs, new Uint8Array([9]), 'image/jpeg', { token: other.token });
+      expect(refused.status).toBe(403);
+      expect((await refused.json()).error).toBe('permission-denied');
+    }
+    expect(filesOnDisk()).toHaveLength(before.files);
+    expect(records()).toBe(before.records);
   });
 
   it.each([

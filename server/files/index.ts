@@ -1,13 +1,13 @@
 // The file store: uploads into the app's folders, downloads by address, deletes by the uploader.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, createReadStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, installErrorHandler, queryObject, requireUid, textField } from '../auth/http';
-import { acceptedType, extensionFor, isFolder, mediaTypes, MiB, OBJECT_NAME, objectName, VIDEO_LIMIT } from './rules';
+import { acceptedType, extensionFor, isFolder, mayUploadInto, mediaTypes, MiB, OBJECT_NAME, objectName, VIDEO_LIMIT } from './rules';
 
 /** A refused upload is read to its end (so the client sees the answer) up to this much; past it the connection is cut. */
 const DISCARD_LIMIT = VIDEO_LIMIT + 64 * MiB;
@@ -125,6 +125,7 @@ function parseRange(header: unknown, size: number): { start: number; end: number
 export async function registerFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const dir = join(ctx.dataDir, 'files');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
   // Half-received uploads of an earlier run.
   for (const entry of readdirSync(dir)) if (entry.startsWith('.tmp-')) rmSync(join(dir, entry), { force: true });
 
@@ -154,6 +155,9 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
     const query = queryObject(request);
     if (!isFolder(query.folder)) {
       throw refuse(400, 'invalid-folder', 'The folder must be postImage, postVideo, storyImage, dmImage or user/profile/<user name>.');
+    }
+    if (!mayUploadInto(query.folder, uid)) {
+      throw refuse(403, 'permission-denied', "A profile folder takes only its owner's pictures.");
     }
     const originalName = textField(query, 'name', { max: 1024, optional: true });
     const type = acceptedType(request.headers['content-type']);
@@ -243,7 +247,12 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
 
       const range = parseRange(request.headers.range, size);
       if (range === 'unsatisfiable') {
-        return reply.code(416).header('content-range', `bytes */${size}`).send({ error: 'bad-range', message: 'The range is outside the file.' });
+        request.log.warn({ route: '/files/*', range: String(request.headers.range).slice(0, 100), size }, 'range outside the file');
+        return reply
+          .code(416)
+          .header('content-type', 'application/json; charset=utf-8')
+          .header('content-range', `bytes */${size}`)
+          .send(JSON.stringify({ error: 'bad-range', message: 'The range is outside the file.' }));
       }
       if (range) {
         return reply

@@ -39,6 +39,18 @@ export function isFolder(folder: unknown): folder is string {
 }
 
 /**
+ * Whether a user may upload into a folder. A profile folder is named by the
+ * owner's user name, which ends in the first 8 characters of the owner's id in
+ * lower case (or by the id itself before there is one): another user's
+ * folder is refused. storage.rules holds the same test.
+ */
+export function mayUploadInto(folder: string, uid: string): boolean {
+  if (FIXED_FOLDERS.has(folder)) return true;
+  const name = folder.slice('user/profile/'.length);
+  return name === uid || (uid.length >= 8 && name.toLowerCase().endsWith(uid.slice(0, 8).toLowerCase()));
+}
+
+/**
  * The extension of a new object: the original name's when it is a usual one
  * for the file's type, else the type's own.
  */

@@ -17,7 +17,8 @@
 // path: each entry names a path at or below a listened path and its new
 // value, and the entries of one message form one step. A listen that the
 // access rules no longer allow (after "auth" as someone else) ends with
-// "revoked".
+// "revoked", and so does every listen of a socket whose session ends
+// (sign-out elsewhere, password reset, disabled account).
 //
 // Writes carry a write id chosen by the client, so that a write re-sent after
 // a lost connection is applied once. "cas" is a transaction's compare-and-set:
@@ -53,4 +54,4 @@ export const DATABASE_ENDPOINT = '/api/db';
 export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
 
 /** Error codes beside the DatabaseError ones. */
-export type ProtocolErrorCode = 'bad-request' | 'too-large' | 'write-failed';
+export type ProtocolErrorCode = 'bad-request' | 'too-large' | 'write-failed' | 'too-many-listens' | 'too-many-connections';
