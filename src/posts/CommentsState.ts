@@ -3,8 +3,8 @@ import { AppState } from '../app/state/AppState';
 import { parseRecordTime } from '../common/recordTime';
 import { databaseRoot } from '../services/databaseRoot';
 import { CommentRecord } from './CommentRecord';
-import { readIdList, type IdList, type PostRecord } from './PostRecord';
-import { errorCode, postExists, runInOrder, writePostLeaf } from './polls/postCopies';
+import type { IdList, PostRecord } from './PostRecord';
+import { errorCode, postExists, runInOrder } from './polls/postCopies';
 import { ownIdPlan, ownKeyPlan, readIdList as readStoredIdList, readKeyList, writeOwnEntries } from './sharedLists';
 
 /** One post whose comments page is open: its list and its listener. */
