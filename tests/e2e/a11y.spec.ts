@@ -11,7 +11,7 @@ import { PostRecord } from '../../src/posts/PostRecord';
 import { appThemes } from '../../src/app/themes/themes';
 import { expect, test } from './fixtures';
 import { uniqueWord } from './helpers/profiles-users';
-import { createReadyUser, DEFAULT_PICTURE, setNode, signInContext, type ReadyUser } from './helpers/users';
+import { createReadyUser, DEFAULT_PICTURE, setNode, writeNodes, signInContext, type ReadyUser } from './helpers/users';
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
@@ -55,7 +55,7 @@ test('the main pages have no serious or critical accessibility findings', async 
   const pollKey = `-Na11y${uniqueWord('p')}`;
   await post(`-Na11y${uniqueWord('q')}`, { description: 'A picture of the day', imagePath: DEFAULT_PICTURE });
   await post(pollKey, { description: 'Tea or coffee? #morning', opt1Text: 'Tea', opt2Text: 'Coffee', isSingle: true });
-  await setNode(bob.token, `post/${pollKey}/likeList`, [bob.uid]);
+  await writeNodes(bob.token, { [`post/${pollKey}/likeList/${bob.uid}`]: { userID: bob.uid, time: Date.now() }, [`post/${pollKey}/likeCount`]: 1 });
   await setNode(bob.token, `notification/${ada.uid}/${pollKey}`, { senderID: bob.uid, receiverID: ada.uid, type: 'NotificationType.Like', updatedAt: recordTimeNow(), isSeen: false });
   const hello = new ChatMessage({ message: 'Hello there', senderID: ada.uid, receiverID: bob.uid, createdAt: recordTimeNow(), timeStamp: String(Date.now()) });
   await setNode(ada.token, `chatUsers/${ada.uid}/${bob.uid}`, hello.toJson());

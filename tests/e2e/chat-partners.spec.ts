@@ -9,7 +9,7 @@ import { PostRecord } from '../../src/posts/PostRecord';
 import { expect, test } from './fixtures';
 import { readOutbox } from './helpers/outbox';
 import { readNode, uniqueWord } from './helpers/profiles-users';
-import { createReadyUser, DEFAULT_PICTURE, setNode, signInContext, type ReadyUser } from './helpers/users';
+import { createReadyUser, DEFAULT_PICTURE, setNode, writeNodes, signInContext, type ReadyUser } from './helpers/users';
 
 async function openHome(browser: Browser, user: ReadyUser): Promise<Page> {
   const context = await browser.newContext({
@@ -107,8 +107,7 @@ test('tapping a likerâ€™s avatar in the notification list opens only the likerâ€
   const ada = await namedUser(request, 'Author');
   const bob = await namedUser(request, 'Liker');
   const key = await writePost(ada, { description: 'My quiet status' });
-  await setNode(bob.token, `post/${key}/likeList`, [bob.uid]);
-  await setNode(bob.token, `post/${key}/likeCount`, 1);
+  await writeNodes(bob.token, { [`post/${key}/likeList/${bob.uid}`]: { userID: bob.uid, time: Date.now() }, [`post/${key}/likeCount`]: 1 });
   await setNode(bob.token, `notification/${ada.uid}/${key}`, {
     senderID: bob.uid,
     receiverID: ada.uid,

@@ -3,7 +3,7 @@
 // a reloaded page, and the pages a profile opened by its address opens.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { createReadyUser, setNode, signInContext } from './helpers/users';
+import { createReadyUser, setNode, writeNodes, signInContext } from './helpers/users';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -72,8 +72,10 @@ test("a profile opened by its address opens that profile's following list, follo
   ]);
   await setNode(shown.token, `profile/${shown.uid}/followingList`, [followed.uid]);
   await setNode(shown.token, `profile/${shown.uid}/following`, 1);
-  await setNode(follower.token, `profile/${shown.uid}/followerList`, [follower.uid]);
-  await setNode(follower.token, `profile/${shown.uid}/followers`, 1);
+  await writeNodes(follower.token, {
+    [`profile/${shown.uid}/followerList/${follower.uid}`]: { userID: follower.uid, time: Date.now() },
+    [`profile/${shown.uid}/followers`]: 1,
+  });
 
   await signInContext(page.context(), viewer);
   await page.goto(`/ProfilePage/${shown.uid}`);
@@ -89,9 +91,8 @@ test("a profile opened by its address opens that profile's following list, follo
   await profile.getByRole('button', { name: 'profile picture' }).click();
   const picture = onTop(page, 'ProfileImageView').getByRole('img', { name: 'profile picture' });
   await expect(picture).toBeVisible();
-  const shownBytes = await (await request.get('/assets/png_image/appLogo.png')).body();
-  const drawn = await picture.evaluate(async (img: HTMLImageElement) => Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer())).length);
-  expect(drawn).toBe(shownBytes.length);
+  // The shown profile's picture is 512 px wide; the viewer's default avatar is 256.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
 });
 
 test('a reload on a chat room, whose partner is then unknown, returns to the conversation list', async ({ page, request }) => {
