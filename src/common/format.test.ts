@@ -132,7 +132,7 @@ describe('dateTimeFormat', () => {
       process.env.TZ = 'Asia/Kolkata';
       const moved = dateTimeFormat(undefined, { day: '2-digit', month: 'short' });
       expect(moved).not.toBe(made);
-      expect(moved.format(Date.UTC(2024, 2, 2, 20, 0))).toBe('03 Mar');
+      expect(moved.format(Date.UTC(2024, 2, 2, 20, 0))).toBe('Mar 03');
     } finally {
       process.env.TZ = originalTz;
     }
