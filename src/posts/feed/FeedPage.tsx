@@ -108,6 +108,8 @@ export function FeedPage({ scaffoldKey }: FeedPageProps) {
     estimateSize,
     getItemKey,
     overscan: OVERSCAN_ROWS,
+    // A scroll re-renders in React's own time: a synchronous flush per scroll event costs frames on a phone.
+    useFlushSync: false,
     // The first cards are built before the list has measured itself.
     initialRect: { width: screenWidth, height: screenHeight },
   });
