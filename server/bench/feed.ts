@@ -11,7 +11,7 @@
 // of a tap on an author's avatar that opens the profile.
 //
 // BENCH_SIZES=500,5000 (default) picks the sizes; BENCH_RUNS=3 the runs whose
-// median is printed.
+// median is printed; BENCH_TRACE writes performance traces (see below).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,9 @@ const AUTHORS = 200;
 const SIZES = (process.env.BENCH_SIZES ?? '500,5000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
+/** BENCH_TRACE=/tmp/feed writes Chromium performance traces of the first fling and tap (/tmp/feed-fling.json, /tmp/feed-tap.json). */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'];
 /** The built app it serves (VELMORA_APP_DIR, as the server's). */
 const APP_DIR = process.env.VELMORA_APP_DIR ?? 'dist';
 /** Swipes of one fling measurement. */
@@ -380,8 +383,13 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
       await cold.close();
       const warm = await slowPage(context);
       figures.warm.push(await open(warm, origin));
+      const trace = run === 0 ? TRACE : undefined;
+      if (trace) await browser.startTracing(warm, { path: `${trace}-fling.json`, screenshots: false, categories: TRACE_CATEGORIES });
       figures.fling.push(await fling(warm));
+      if (trace) await browser.stopTracing();
+      if (trace) await browser.startTracing(warm, { path: `${trace}-tap.json`, screenshots: false, categories: TRACE_CATEGORIES });
       figures.taps.push(await avatarTap(warm));
+      if (trace) await browser.stopTracing();
       await context.close();
     }
     return figures;
