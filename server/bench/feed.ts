@@ -1,16 +1,21 @@
-// npm run bench:feed — the home feed with 5,000 posts of 200 authors.
+// npm run bench:feed — the home feed with 500 and with 5,000 posts of 200 authors.
 //
-// A fresh local back end runs in this process on a temporary data folder and
-// serves the built app (run `vite build` first: the npm script does). The
-// posts are written through the database's WebSocket by their authors; one
-// viewer who follows every author then opens the feed in Chromium at a
-// phone's size. Printed: the time from the end of the posts load to the
-// first cards on screen, the card elements in the page, the JS heap, and the
-// longest task while scrolling through 500 posts.
+// For each size a fresh local back end runs in this process on a temporary
+// data folder and serves the built app (run `vite build` first: the npm
+// script does). The posts are written through the database's WebSocket by
+// their authors; one viewer who follows every author then opens the feed in
+// Chromium at a phone's size with the CPU slowed down 4×. Printed, all times
+// from navigation start: the first cards cold (empty cache) and warm (the
+// same browser again), the bytes the database socket brought in, the dropped
+// frames and long tasks while flinging through the feed, and the event time
+// of a tap on an author's avatar that opens the profile.
+//
+// BENCH_SIZES=500,5000 (default) picks the sizes; BENCH_RUNS=3 the runs whose
+// median is printed; BENCH_TRACE writes performance traces (see below).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { startServer } from '../app';
 import type { Sessions } from '../auth';
@@ -20,12 +25,20 @@ import { PostRecord } from '../../src/posts/PostRecord';
 import { ProfileRecord } from '../../src/accounts/ProfileRecord';
 
 const AUTHORS = 200;
-const POSTS = 5000;
-const SCROLL_POSTS = 500;
+const SIZES = (process.env.BENCH_SIZES ?? '500,5000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CPU_SLOWDOWN = 4;
+/** BENCH_TRACE=/tmp/feed writes Chromium performance traces of the first fling and tap (/tmp/feed-fling.json, /tmp/feed-tap.json). */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'];
+/** The built app it serves (VELMORA_APP_DIR, as the server's). */
+const APP_DIR = process.env.VELMORA_APP_DIR ?? 'dist';
+/** Swipes of one fling measurement. */
+const FLINGS = 8;
 const VIEWPORT = { width: 390, height: 844 };
 /** Writes in flight at once while filling. */
 const WRITE_BATCH = 250;
-const TARGETS = { firstCardsMs: 300, cards: 40, longTaskMs: 50 };
+const TARGETS = { droppedPercent: 5, longTaskMs: 100, avatarTapMs: 200 };
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 
@@ -96,7 +109,7 @@ function postFields(n: number, rnd: () => number, authors: string[], keys: strin
   return fields;
 }
 
-async function fill(origin: string, sessions: Sessions, viewerFollows: string[]): Promise<void> {
+async function fill(origin: string, sessions: Sessions, viewerFollows: string[], count: number): Promise<void> {
   const authors = Array.from({ length: AUTHORS }, (_, i) => `author${pad(i, 3)}`);
   viewerFollows.push(...authors);
   // One session per author, made once (the token callback runs again on reconnects).
@@ -111,7 +124,7 @@ async function fill(origin: string, sessions: Sessions, viewerFollows: string[])
   const start = Date.UTC(2024, 5, 1);
   const keys: string[] = [];
   let pending: Promise<void>[] = [];
-  for (let n = 0; n < POSTS; n++) {
+  for (let n = 0; n < count; n++) {
     const a = n % AUTHORS;
     const post = new PostRecord({ userID: authors[a], user: profiles[a], createdAt: recordTime(start + n * 60_000) });
     Object.assign(post, postFields(n, rnd, authors, keys, origin));
@@ -143,119 +156,194 @@ async function fill(origin: string, sessions: Sessions, viewerFollows: string[])
   for (const c of clients) c.close();
 }
 
-interface Figures {
-  /** The posts frame arrived. */
-  dataMs: number | null;
-  /** The app has handled it: the posts are in memory. */
-  loadEndMs: number | null;
-  /** The first card's frame. */
-  shownMs: number | null;
+interface Bench {
+  /** Every database socket frame: [arrival, characters]. */
+  frames: [number, number][];
+  firstCardShown: number | null;
+  longTasks: number[];
+  /** Frame times while flinging. */
+  flingFrames: number[];
+  flinging: boolean;
+  events: { name: string; start: number; duration: number }[];
 }
 
-/** Installed before the app: when each big frame of the database arrives, and when the first card shows. */
+/** Installed before the app: the socket's frames, the first card on screen, long tasks and event times. */
 function instrument(): void {
-  type Bench = {
-    frames: [number, number][];
-    handled: number[];
-    firstCard: number | null;
-    firstCardShown: number | null;
-    longTasks: number[];
-    scrolling: boolean;
-  };
   const w = window as unknown as { __bench: Bench };
-  w.__bench = { frames: [], handled: [], firstCard: null, firstCardShown: null, longTasks: [], scrolling: false };
+  w.__bench = { frames: [], firstCardShown: null, longTasks: [], flingFrames: [], flinging: false, events: [] };
   const Native = window.WebSocket;
   class Watched extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('message', (e: MessageEvent) => {
-        const size = typeof e.data === 'string' ? e.data.length : 0;
-        if (size <= 100_000) return;
+        const size = typeof e.data === 'string' ? e.data.length : (e.data as ArrayBuffer).byteLength ?? 0;
         w.__bench.frames.push([performance.now(), size]);
-        // The app handles the frame in this same task: the next task starts once the posts are in memory.
-        setTimeout(() => w.__bench.handled.push(performance.now()), 0);
       });
     }
   }
   window.WebSocket = Watched;
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid="post-card"]')) {
-      w.__bench.firstCard = performance.now();
       // On screen with the next frame.
       requestAnimationFrame(() => (w.__bench.firstCardShown = performance.now()));
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (w.__bench.scrolling) w.__bench.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) if (w.__bench.flinging) w.__bench.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__bench.events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
 }
 
-async function firstCards(page: Page): Promise<Figures> {
-  await page.waitForSelector('[data-testid="post-card"]', { timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as { __bench: { firstCardShown: number | null } }).__bench.firstCardShown !== null);
-  // Whatever else the posts bring in (a second read) has arrived by now.
-  await page.waitForTimeout(1000);
+function median(values: number[]): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+interface Load {
+  /** From navigation start to the frame that shows the first card. */
+  firstCardsMs: number;
+  socketBytes: number;
+  socketFrames: number;
+}
+
+/** Opens the app and waits for the first cards and for the socket to go quiet. */
+async function open(page: Page, origin: string): Promise<Load> {
+  await page.goto(origin + '/');
+  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstCardShown !== null, undefined, { timeout: 120_000 });
+  // Whatever else the feed's data brings (a second read) has arrived once the socket has been quiet for a while.
+  for (let quiet = 0; quiet < 20; quiet++) {
+    const last = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: Bench }).__bench;
+      return performance.now() - (b.frames.at(-1)?.[0] ?? 0);
+    });
+    if (last > 1500) break;
+    await page.waitForTimeout(500);
+  }
   return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { frames: [number, number][]; handled: number[]; firstCardShown: number | null } }).__bench;
+    const b = (window as unknown as { __bench: Bench }).__bench;
     return {
-      dataMs: b.frames[0]?.[0] ?? null,
-      loadEndMs: b.handled.length > 0 ? b.handled[b.handled.length - 1] : null,
-      shownMs: b.firstCardShown,
+      firstCardsMs: b.firstCardShown!,
+      socketBytes: b.frames.reduce((sum, [, size]) => sum + size, 0),
+      socketFrames: b.frames.length,
     };
   });
 }
 
-/**
- * The feed drawn again with the posts already in memory: the Search tab,
- * then Home; from the tap to the frame that shows the first card.
- */
-async function remount(page: Page): Promise<number> {
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.waitForSelector('[data-testid="feed-page"]', { state: 'detached' });
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const home = document.querySelector<HTMLElement>('[aria-label="Home"]')!;
-        const start = performance.now();
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector('[data-testid="post-card"]')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        }).observe(document, { childList: true, subtree: true });
-        home.click();
-      }),
-  );
+/** A page of its own, with the CPU slowed down before the navigation. */
+async function slowPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
 }
 
-/** Scrolls the feed a screen at a time, one step per frame, until 500 posts have passed. */
-async function scrollThrough(page: Page): Promise<{ seen: number; maxCards: number; longestTaskMs: number; tasks: number }> {
-  return page.evaluate(async (target) => {
-    const b = (window as unknown as { __bench: { longTasks: number[]; scrolling: boolean } }).__bench;
-    const list = document.querySelector<HTMLElement>('[data-testid="feed-scroller"]')!;
-    const seen = new Set<string>();
-    let maxCards = 0;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    b.scrolling = true;
-    for (let step = 0; step < 20_000 && seen.size < target; step++) {
-      list.scrollTop += 120;
-      await frame();
-      const cards = document.querySelectorAll('[data-testid="post-card"]');
-      maxCards = Math.max(maxCards, cards.length);
-      cards.forEach((c) => seen.add(c.getAttribute('data-post-key') ?? ''));
+interface Fling {
+  droppedPercent: number;
+  frames: number;
+  /** How far the feed went. */
+  scrolled: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+/** Touch flings down the feed; dropped frames are the vsync slots between two drawn frames. */
+async function fling(page: Page): Promise<Fling> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    const b = (window as unknown as { __bench: Bench }).__bench;
+    b.flingFrames = [];
+    b.longTasks = [];
+    b.flinging = true;
+    const tick = (t: number) => {
+      if (!b.flinging) return;
+      b.flingFrames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  // A quick swipe up, released while moving: the list flings on.
+  const x = VIEWPORT.width / 2;
+  for (let swipe = 0; swipe < FLINGS; swipe++) {
+    let y = VIEWPORT.height * 0.8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 6; step++) {
+      y -= 80;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
-    await frame();
-    b.scrolling = false;
-    return { seen: seen.size, maxCards, longestTaskMs: Math.max(0, ...b.longTasks), tasks: b.longTasks.length };
-  }, SCROLL_POSTS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+  }
+  await page.waitForTimeout(300);
+  const result = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: Bench }).__bench;
+    b.flinging = false;
+    const frames = b.flingFrames;
+    let slots = 0;
+    let dropped = 0;
+    for (let i = 1; i < frames.length; i++) {
+      const n = Math.max(1, Math.round((frames[i] - frames[i - 1]) / (1000 / 60)));
+      slots += n;
+      dropped += n - 1;
+    }
+    const scrolled = document.querySelector<HTMLElement>('[data-testid="feed-scroller"]')?.scrollTop ?? 0;
+    return { droppedPercent: slots > 0 ? (100 * dropped) / slots : NaN, frames: frames.length, scrolled, longTasks: b.longTasks.length, longestTaskMs: Math.max(0, ...b.longTasks) };
+  });
+  await cdp.detach();
+  return result;
 }
 
-async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('No built app in dist/: run `npx vite build` first');
+/** Taps the avatar of a card on screen and waits for the profile; the longest event of the tap. */
+async function avatarTap(page: Page): Promise<number> {
+  await page.waitForTimeout(500);
+  // An avatar wholly on screen, below the top bar.
+  const point = await page.evaluate((height) => {
+    for (const avatar of document.querySelectorAll('[data-testid="post-card"] .post-author-avatar:not([disabled])')) {
+      const box = avatar.getBoundingClientRect();
+      if (box.top > 120 && box.bottom < height - 120) return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return null;
+  }, VIEWPORT.height);
+  if (!point) throw new Error('no avatar on screen');
+  const since = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: Bench }).__bench;
+    b.events = [];
+    return performance.now();
+  });
+  await page.touchscreen.tap(point.x, point.y);
+  await page.waitForSelector('[data-route="ProfilePage"]', { timeout: 30_000 });
+  // Event entries are reported after the next paint.
+  await page.waitForTimeout(1000);
+  const duration = await page.evaluate((t) => {
+    const b = (window as unknown as { __bench: Bench }).__bench;
+    const tap = b.events.filter((e) => e.start >= t && ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click', 'mousedown', 'mouseup'].includes(e.name));
+    return Math.max(0, ...tap.map((e) => e.duration));
+  }, since);
+  await page.goBack();
+  await page.waitForSelector('[data-route="ProfilePage"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return duration;
+}
+
+interface SizeFigures {
+  posts: number;
+  fillMs: number;
+  cold: Load[];
+  warm: Load[];
+  fling: Fling[];
+  taps: number[];
+}
+
+async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-feed-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', precompress: true });
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', appDir: APP_DIR, precompress: true });
   const origin = server.url.replace(/\/$/, '');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
     // The viewer: a real account, its profile past the account steps, following every author.
     const storage = new MemoryStorage();
@@ -263,7 +351,7 @@ async function main(): Promise<void> {
     const { user } = await viewer.auth.signUpWithEmail('viewer@bench.example', 'bench-password');
     const follows: string[] = [];
     const t0 = performance.now();
-    await fill(origin, server.context.sessions as Sessions, follows);
+    await fill(origin, server.context.sessions as Sessions, follows, posts);
     const fillMs = performance.now() - t0;
     await viewer.database.ref(`profile/${user.uid}`).set(
       new ProfileRecord({
@@ -283,48 +371,59 @@ async function main(): Promise<void> {
     const session = storage.getItem('velmora.session');
     if (!session) throw new Error('the viewer has no session');
 
-    const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
-    // tsx names the functions it compiles through a helper that the page lacks.
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await context.addInitScript((saved) => localStorage.setItem('velmora.session', saved), session);
-    await context.addInitScript(instrument);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(origin + '/');
-    const shown = await firstCards(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const cardsAtRest = await page.locator('[data-testid="post-card"]').count();
-    const scroll = await scrollThrough(page);
-    const remountMs = await remount(page);
-    const metrics = (await cdp.send('Performance.getMetrics')).metrics as { name: string; value: number }[];
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    const cardsAfter = await page.locator('[data-testid="post-card"]').count();
-
-    const sinceLoad = shown.shownMs !== null && shown.loadEndMs !== null ? shown.shownMs - shown.loadEndMs : NaN;
-    const sinceData = shown.shownMs !== null && shown.dataMs !== null ? shown.shownMs - shown.dataMs : NaN;
-    const handling = shown.loadEndMs !== null && shown.dataMs !== null ? shown.loadEndMs - shown.dataMs : NaN;
-    const ms = (v: number) => `${v.toFixed(0)} ms`;
-    const verdict = (ok: boolean) => (ok ? 'ok' : 'over target');
-    const maxCards = Math.max(cardsAtRest, cardsAfter, scroll.maxCards);
-    console.log(`feed benchmark: ${POSTS} posts of ${AUTHORS} authors (filled in ${ms(fillMs)}), viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
-    // Below 0: the cards were drawn in the frame that ends the load's own task.
-    const afterLoad = Math.max(0, sinceLoad);
-    console.log(
-      `  first cards after the end of the posts load: ${ms(afterLoad)}${sinceLoad < 0 ? ' (drawn in the frame that ends the load)' : ''} (target ${TARGETS.firstCardsMs} ms: ${verdict(afterLoad <= TARGETS.firstCardsMs)})`,
-    );
-    console.log(`  first cards after the posts data arrived: ${ms(sinceData)} (the posts state takes the frame in: ${ms(handling)}, the feed's first draw included)`);
-    console.log(`  the feed drawn again with the posts in memory (Search tab, then Home): first cards after ${ms(remountMs)}`);
-    console.log(`  card elements in the page: ${cardsAtRest} at rest, at most ${maxCards} while scrolling (target ${TARGETS.cards}: ${verdict(maxCards <= TARGETS.cards)})`);
-    console.log(`  JS heap used: ${(heap / 1024 / 1024).toFixed(1)} MB`);
-    console.log(
-      `  scrolling through ${scroll.seen} posts: longest task ${ms(scroll.longestTaskMs)}, ${scroll.tasks} tasks over 50 ms (target none over ${TARGETS.longTaskMs} ms: ${verdict(scroll.longestTaskMs <= TARGETS.longTaskMs)})`,
-    );
-    await context.close();
+    const figures: SizeFigures = { posts, fillMs, cold: [], warm: [], fling: [], taps: [] };
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+      // tsx names the functions it compiles through a helper that the page lacks.
+      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      await context.addInitScript((saved) => localStorage.setItem('velmora.session', saved), session);
+      await context.addInitScript(instrument);
+      const cold = await slowPage(context);
+      figures.cold.push(await open(cold, origin));
+      await cold.close();
+      const warm = await slowPage(context);
+      figures.warm.push(await open(warm, origin));
+      const trace = run === 0 ? TRACE : undefined;
+      if (trace) await browser.startTracing(warm, { path: `${trace}-fling.json`, screenshots: false, categories: TRACE_CATEGORIES });
+      figures.fling.push(await fling(warm));
+      if (trace) await browser.stopTracing();
+      if (trace) await browser.startTracing(warm, { path: `${trace}-tap.json`, screenshots: false, categories: TRACE_CATEGORIES });
+      figures.taps.push(await avatarTap(warm));
+      if (trace) await browser.stopTracing();
+      await context.close();
+    }
+    return figures;
   } finally {
-    await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function report(f: SizeFigures): void {
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'over target');
+  const list = (values: number[], show: (v: number) => string) => values.map(show).join(', ');
+  const dropped = median(f.fling.map((x) => x.droppedPercent));
+  const longest = Math.max(...f.fling.map((x) => x.longestTaskMs));
+  const tap = median(f.taps);
+  console.log(`feed benchmark: ${f.posts} posts of ${AUTHORS} authors (filled in ${ms(f.fillMs)}), ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, median of ${f.cold.length}`);
+  console.log(`  first cards from navigation start: cold ${ms(median(f.cold.map((x) => x.firstCardsMs)))} (${list(f.cold.map((x) => x.firstCardsMs), ms)}), warm ${ms(median(f.warm.map((x) => x.firstCardsMs)))} (${list(f.warm.map((x) => x.firstCardsMs), ms)})`);
+  const load = f.cold[0];
+  console.log(`  database socket, received during the load: ${kb(median(f.cold.map((x) => x.socketBytes)))} in ${load.socketFrames} frames`);
+  console.log(`  fling: ${dropped.toFixed(1)} % of frames dropped (${list(f.fling.map((x) => x.droppedPercent), (v) => v.toFixed(1))}; target ≤ ${TARGETS.droppedPercent} %: ${verdict(dropped <= TARGETS.droppedPercent)})`);
+  console.log(`  fling frames drawn: ${list(f.fling.map((x) => x.frames), String)}, feed scrolled ${list(f.fling.map((x) => x.scrolled), (v) => `${v.toFixed(0)} px`)}`);
+  console.log(`  fling long tasks: ${list(f.fling.map((x) => x.longTasks), String)} tasks over 50 ms, longest ${ms(longest)} (target none over ${TARGETS.longTaskMs} ms: ${verdict(longest <= TARGETS.longTaskMs)})`);
+  console.log(`  avatar tap to profile: event time ${ms(tap)} (${list(f.taps, ms)}; target ≤ ${TARGETS.avatarTapMs} ms: ${verdict(tap <= TARGETS.avatarTapMs)})`);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run \`npx vite build\` first`);
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    for (const posts of SIZES) report(await measure(browser, posts));
+  } finally {
+    await browser.close();
   }
 }
 

@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import en from '../app/translations/en.json';
-import { ellipsize, formatRelativeTime, parseDateTime, timestampId } from './format';
+import { dateTimeFormat, ellipsize, formatRelativeTime, parseDateTime, timestampId } from './format';
 
 beforeAll(async () => {
   await i18next.init({ lng: 'en', resources: { en: { translation: en } }, interpolation: { escapeValue: false } });
@@ -117,5 +117,24 @@ describe('timestampId', () => {
     [new Date(2023, 11, 31, 23, 59, 59, 999), '20231231_235959999'],
   ])('%s gives %s', (date, expected) => {
     expect(timestampId(date)).toBe(expected);
+  });
+});
+
+describe('dateTimeFormat', () => {
+  it('makes one formatter per locale, options and zone, and a new one when the zone changes', () => {
+    const originalTz = process.env.TZ;
+    try {
+      process.env.TZ = 'UTC';
+      const made = dateTimeFormat(undefined, { day: '2-digit', month: 'short' });
+      expect(dateTimeFormat(undefined, { day: '2-digit', month: 'short' })).toBe(made);
+      expect(dateTimeFormat('de', { day: '2-digit', month: 'short' })).not.toBe(made);
+      expect(dateTimeFormat(undefined, { day: 'numeric', month: 'short' })).not.toBe(made);
+      process.env.TZ = 'Asia/Kolkata';
+      const moved = dateTimeFormat(undefined, { day: '2-digit', month: 'short' });
+      expect(moved).not.toBe(made);
+      expect(moved.format(Date.UTC(2024, 2, 2, 20, 0))).toBe('Mar 03');
+    } finally {
+      process.env.TZ = originalTz;
+    }
   });
 });

@@ -65,6 +65,40 @@ export function parseDateTime(text: string): number | null {
   return Number.isNaN(base) ? null : base + fraction;
 }
 
+// A formatter is costly to make (locale data is looked up each time) and
+// cheap to use: each locale and set of options gets one.
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+if (typeof window !== 'undefined') {
+  // The device's default locale is what `undefined` names; it changes only with the browser's language.
+  window.addEventListener('languagechange', () => dateTimeFormats.clear());
+}
+
+/**
+ * The device's time zone as two offsets (winter, summer): a phone that
+ * travels gets new formatters, and telling the offsets costs far less than
+ * asking a formatter for its zone.
+ */
+function zoneSignature(): string {
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()},${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
+/** The one date-time formatter of a locale (undefined: the device's), options and time zone. */
+export function dateTimeFormat(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const zone = options.timeZone ?? zoneSignature();
+  const key = `${locale ?? ''}|${zone}|${JSON.stringify(options)}`;
+  let format = dateTimeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateTimeFormats.set(key, format);
+  }
+  return format;
+}
+
+const HOUR_MINUTE: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+const DAY_MONTH: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short' };
+
 const MS_PER_DAY = 86_400_000;
 const MS_PER_HOUR = 3_600_000;
 const MS_PER_MINUTE = 60_000;
@@ -72,12 +106,12 @@ const MS_PER_SECOND = 1_000;
 
 /** The hour and minute of a moment in the device's time zone ("jm"). */
 export function formatHourMinute(ms: number): string {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(ms));
+  return dateTimeFormat(undefined, HOUR_MINUTE).format(ms);
 }
 
 /** Two-digit day, a blank and the abbreviated month ("dd MMM"), local time. */
 export function formatDayMonth(ms: number): string {
-  const parts = new Intl.DateTimeFormat(undefined, { day: '2-digit', month: 'short' }).formatToParts(new Date(ms));
+  const parts = dateTimeFormat(undefined, DAY_MONTH).formatToParts(ms);
   const day = parts.find((p) => p.type === 'day')?.value ?? '';
   const month = parts.find((p) => p.type === 'month')?.value ?? '';
   return `${day} ${month}`;

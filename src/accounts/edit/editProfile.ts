@@ -1,7 +1,7 @@
 // The edit page's rules: the name's length, the copy that the save stores,
 // and the birth date's range and texts.
 
-import { graphemes, parseDateTime } from '../../common/format';
+import { dateTimeFormat, graphemes, parseDateTime } from '../../common/format';
 import { formatLocalDateTime } from '../../common/recordTime';
 import type { ProfileRecord } from '../ProfileRecord';
 
@@ -83,5 +83,5 @@ export function formatBirthDate(dob: string | null | undefined, locale?: string)
   if (!dob) return '';
   const ms = parseDateTime(dob);
   if (ms === null) return '';
-  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(ms));
+  return dateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(ms);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { pop, pushNamed, usePageRoute } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/state';
 import { textStyle } from '../../app/themes/themes';
@@ -176,12 +176,33 @@ export function ProfilePostList({ posts, page }: { posts: readonly PostRecord[];
 
 const EMPTY_LISTS: ProfileTabLists = { images: [], status: [], voting: [], all: [] };
 
+/** No tab drawn yet: the page's first frame. */
+const NO_TAB = -1;
+
+/** A number that moves with each notice of the posts state, which redraws the page as `useWatch` would. */
+function usePostsVersion(posts: PostsState): number {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = () => {
+        version.current += 1;
+        onChange();
+      };
+      posts.addListener(listener);
+      return () => posts.removeListener(listener);
+    },
+    [posts],
+  );
+  return useSyncExternalStore(subscribe, () => version.current);
+}
+
 /** One user's profile: the header under a transparent app bar, then four tabs of the user's posts. */
 export function ProfilePage() {
   const route = usePageRoute();
   const page = usePageKey();
   const account = useWatch(AccountState);
-  const postsState = useWatch(PostsState);
+  const postsState = useRead(PostsState);
+  const postsVersion = usePostsVersion(postsState);
   const { screenWidth, screenHeight } = useScreenSize();
   const [tab, setTab] = useState(0);
   const kept = useRef<ProfileTabLists>(EMPTY_LISTS);
@@ -194,10 +215,16 @@ export function ProfilePage() {
   const at = lastIndexOf(stack, profileId);
   const profile = at >= 0 ? stack[at] : isMyProfile ? account.ownProfile : null;
 
-  // The lists change only when the posts state has posts to give.
-  const posts = postsState.postsNewestFirst();
-  if (posts && posts.length > 0) kept.current = profileTabLists(posts, profileId);
+  // The lists change only when the posts state has posts to give; a notice of the account state leaves them.
+  const lists = useMemo(() => {
+    const posts = postsState.postsNewestFirst();
+    return posts && posts.length > 0 ? profileTabLists(posts, profileId) : null;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [postsState, postsVersion, profileId]);
+  if (lists) kept.current = lists;
   const shownLists = kept.current;
+  // The tab's posts and pictures come in the frame after the header: the tap that opened the page is answered sooner.
+  const shownTab = useDeferredValue(tab, NO_TAB);
 
   const blocked = !isMyProfile && blocks(account.uid, profile);
   const barHeight = screenWidth * 0.14;
@@ -211,10 +238,10 @@ export function ProfilePage() {
             <div style={{ height: screenHeight * 0.03 }} />
             <TabBar selected={tab} onSelect={setTab} top={Math.max(barHeight, 48)} />
             <div role="tabpanel" aria-label={TABS[tab].label} style={{ minHeight: screenHeight * 0.5 }}>
-              {tab === 0 && <ProfileImageGrid posts={shownLists.images} />}
-              {tab === 1 && <ProfilePostList posts={shownLists.status} page={page} />}
-              {tab === 2 && <ProfilePostList posts={shownLists.voting} page={page} />}
-              {tab === 3 && <ProfilePostList posts={shownLists.all} page={page} />}
+              {shownTab === 0 && <ProfileImageGrid posts={shownLists.images} />}
+              {shownTab === 1 && <ProfilePostList posts={shownLists.status} page={page} />}
+              {shownTab === 2 && <ProfilePostList posts={shownLists.voting} page={page} />}
+              {shownTab === 3 && <ProfilePostList posts={shownLists.all} page={page} />}
             </div>
           </>
         )}

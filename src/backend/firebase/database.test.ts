@@ -1,11 +1,17 @@
 // The SDK runs offline here: local writes fire local events at once, which is
 // enough to check how its snapshots and refusals come through our wrapper.
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, goOffline } from 'firebase/database';
-import { afterAll, describe, expect, it } from 'vitest';
+import { connectDatabaseEmulator, get as sdkGet, getDatabase, goOffline } from 'firebase/database';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../types';
 import { FirebaseDatabase, databaseErrorCode } from './database';
 import { valueFromEntries } from './values';
+
+// The SDK's get(), watched: a read it sends goes to the server.
+vi.mock('firebase/database', async (original) => {
+  const sdk = await original<typeof import('firebase/database')>();
+  return { ...sdk, get: vi.fn(sdk.get) };
+});
 
 const app = initializeApp(
   { projectId: 'demo-velmora', apiKey: 'demo', databaseURL: 'https://demo-velmora-default-rtdb.firebaseio.com' },
@@ -127,5 +133,24 @@ describe('writes', () => {
     expect(database.ref().parent()).toBeNull();
     expect(database.ref('/profile/u1/').path).toBe('profile/u1');
     expect(database.ref('profile').child('u1/name').key).toBe('name');
+  });
+});
+
+describe('one-time reads', () => {
+  // Offline nothing comes from the server: a node listened but not yet known stands for a listen whose first value is on its way.
+  it('of a node a listener covers wait for the listener instead of asking the server', async () => {
+    vi.mocked(sdkGet).mockClear();
+    const reference = database.ref(`test/n${++nodes}`);
+    const stop = reference.onChildAdded(() => undefined);
+    const whole = reference.get();
+    const child = reference.child('a').orderByChild('n').get();
+    void reference.set({ a: { n: 1 } });
+    expect((await whole).value).toEqual({ a: { n: 1 } });
+    expect((await child).value).toEqual({ n: 1 });
+    expect(sdkGet).not.toHaveBeenCalled();
+    stop();
+    // Without a listener the SDK reads it.
+    expect((await reference.get()).value).toEqual({ a: { n: 1 } });
+    expect(sdkGet).toHaveBeenCalledTimes(1);
   });
 });

@@ -53,10 +53,6 @@ export function databaseError(error: unknown): DatabaseError {
   return new DatabaseError(databaseErrorCode(code, message), message);
 }
 
-function cancelHandler(onError?: (error: Error) => void): ((error: Error) => void) | undefined {
-  return onError ? (error) => onError(databaseError(error)) : undefined;
-}
-
 class FirebaseSnapshot implements DataSnapshot {
   private converted: { value: unknown } | undefined;
 
@@ -111,7 +107,15 @@ class FirebaseQuery implements Query {
     }
   }
 
+  /**
+   * The SDK answers get() from a listener's copy only once that copy is
+   * complete; until then it asks the server for the node a second time (the
+   * feed attaches its listeners and reads "post" in the same turn). A node
+   * that one of our listeners covers is therefore read as a one-time value
+   * event on the same query, which the listener's own copy answers.
+   */
   async get(): Promise<DataSnapshot> {
+    if (this.database.isListened(this.segments)) return this.fromListener();
     try {
       return new FirebaseSnapshot(await sdkGet(this.sdk));
     } catch (error) {
@@ -119,18 +123,43 @@ class FirebaseQuery implements Query {
     }
   }
 
+  private fromListener(): Promise<DataSnapshot> {
+    return new Promise((resolve, reject) => {
+      sdkOnValue(
+        this.sdk,
+        (snapshot) => resolve(new FirebaseSnapshot(snapshot)),
+        (error) => reject(databaseError(error)),
+        { onlyOnce: true },
+      );
+    });
+  }
+
+  /** Counts the listener as covering this path until it stops or the SDK cancels it. */
+  private tracked(listen: (cancel: (error: Error) => void) => Unsubscribe, onError?: (error: Error) => void): Unsubscribe {
+    const release = this.database.track(this.segments);
+    const unsubscribe = listen((error) => {
+      release();
+      const failure = databaseError(error);
+      if (onError) onError(failure);
+      else console.warn(`A database listener at "${this.path}" was stopped: ${failure.message}`);
+    });
+    return () => {
+      release();
+      unsubscribe();
+    };
+  }
+
   onValue(callback: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return sdkOnValue(this.sdk, (snapshot) => callback(new FirebaseSnapshot(snapshot)), cancelHandler(onError));
+    return this.tracked((cancel) => sdkOnValue(this.sdk, (snapshot) => callback(new FirebaseSnapshot(snapshot)), cancel), onError);
   }
 
   onChildAdded(
     callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return sdkOnChildAdded(
-      this.sdk,
-      (snapshot, previous) => callback(new FirebaseSnapshot(snapshot), previous ?? null),
-      cancelHandler(onError),
+    return this.tracked(
+      (cancel) => sdkOnChildAdded(this.sdk, (snapshot, previous) => callback(new FirebaseSnapshot(snapshot), previous ?? null), cancel),
+      onError,
     );
   }
 
@@ -138,15 +167,14 @@ class FirebaseQuery implements Query {
     callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return sdkOnChildChanged(
-      this.sdk,
-      (snapshot, previous) => callback(new FirebaseSnapshot(snapshot), previous ?? null),
-      cancelHandler(onError),
+    return this.tracked(
+      (cancel) => sdkOnChildChanged(this.sdk, (snapshot, previous) => callback(new FirebaseSnapshot(snapshot), previous ?? null), cancel),
+      onError,
     );
   }
 
   onChildRemoved(callback: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return sdkOnChildRemoved(this.sdk, (snapshot) => callback(new FirebaseSnapshot(snapshot)), cancelHandler(onError));
+    return this.tracked((cancel) => sdkOnChildRemoved(this.sdk, (snapshot) => callback(new FirebaseSnapshot(snapshot)), cancel), onError);
   }
 }
 
@@ -278,7 +306,33 @@ class FirebaseThenableReference extends FirebaseReference implements ThenableRef
 }
 
 export class FirebaseDatabase implements Database {
+  /** Our live listeners by path ("/"-joined), as counts. None of our queries is limited, so each holds its whole node. */
+  private readonly listened = new Map<string, number>();
+
   constructor(readonly sdk: SdkDatabase) {}
+
+  /** @internal Counts a listener at `segments`; the function it returns undoes that once. */
+  track(segments: readonly string[]): () => void {
+    const key = segments.join('/');
+    this.listened.set(key, (this.listened.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.listened.get(key) ?? 1) - 1;
+      if (left > 0) this.listened.set(key, left);
+      else this.listened.delete(key);
+    };
+  }
+
+  /** @internal Whether a live listener of ours covers `segments` (at it or above). */
+  isListened(segments: readonly string[]): boolean {
+    if (this.listened.size === 0) return false;
+    for (let length = segments.length; length >= 0; length--) {
+      if (this.listened.has(segments.slice(0, length).join('/'))) return true;
+    }
+    return false;
+  }
 
   ref(path?: string): Reference {
     return this.refAt(path === undefined ? [] : parsePath(path, { absolute: true }));

@@ -40,3 +40,47 @@ it('writes made right after attaching a listener arrive once and whole', async (
   expect((await items.get()).value).toEqual({ p1: { a: 1, b: 2, c: 3 } });
   db.close();
 });
+
+/** A socket that counts the requests this client sends, by type. */
+function countingSocket(sent: string[]): WebSocketConstructor {
+  return class extends (WebSocket as unknown as new (url: string) => WebSocket) {
+    override send(data: string): void {
+      for (const message of JSON.parse(data) as { t: string; path?: string }[]) sent.push(`${message.t} ${message.path ?? ''}`);
+      super.send(data);
+    }
+  } as unknown as WebSocketConstructor;
+}
+
+// A listened node's one-time read is answered from the listen: the node goes over the socket once.
+it('a read of a node that a listener holds sends no request of its own', async () => {
+  const uid = 'listenedReadUser';
+  const token = (server.context.sessions as Sessions).create(uid);
+  const session = { token: () => token, onTokenChange: () => () => undefined };
+  const writer = new LocalDatabase(server.url, session, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const base = `profile/${uid}/items`;
+  await writer.ref(base).set({ a: { n: 1 }, b: { n: 2 } });
+
+  const sent: string[] = [];
+  const db = new LocalDatabase(server.url, session, { WebSocket: countingSocket(sent) });
+  const added: string[] = [];
+  db.ref(base).onChildAdded((s) => added.push(s.key!));
+  // In the same turn as the listener, before its first value: the read waits for it.
+  const first = await db.ref(base).get();
+  expect(first.value).toEqual({ a: { n: 1 }, b: { n: 2 } });
+  // Once synced: the node, a child and an ordered read, with this client's own unanswered write on top.
+  const written = db.ref(`${base}/c`).set({ n: 0 });
+  expect((await db.ref(base).orderByChild('n').get()).children().map((c) => c.key)).toEqual(['c', 'a', 'b']);
+  expect((await db.ref(`${base}/b/n`).get()).value).toBe(2);
+  await written;
+  expect(sent.filter((m) => m.startsWith('get'))).toEqual([]);
+  expect(added).toEqual(['a', 'b', 'c']);
+
+  // An unlistened node, and a listen the rules refuse, still read from the server (the refused one fails, not hangs).
+  expect((await db.ref(`profile/${uid}`).get()).child('items/a/n').value).toBe(1);
+  const refused: string[] = [];
+  db.ref('notification/someoneElse').onValue(() => undefined, (error) => refused.push(error.message));
+  await expect(db.ref('notification/someoneElse').get()).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(sent.filter((m) => m.startsWith('get'))).toEqual([`get profile/${uid}`, 'get notification/someoneElse']);
+  writer.close();
+  db.close();
+});

@@ -87,6 +87,8 @@ interface ListenState {
   readonly handles: Set<ListenHandle>;
   /** The server's first value has arrived. */
   synced: boolean;
+  /** Reads waiting for the first value: true once it is in, false when the listen ended without it. */
+  readonly waiting: ((synced: boolean) => void)[];
 }
 
 function writeId(): string {
@@ -112,6 +114,10 @@ function splitPath(text: string): readonly string[] {
     splitPaths.set(text, path);
   }
   return path;
+}
+
+function wake(state: ListenState, synced: boolean): void {
+  for (const resolve of state.waiting.splice(0)) resolve(synced);
 }
 
 function socketUrl(origin: string): string {
@@ -224,6 +230,7 @@ class LocalCore implements DatabaseCore {
     this.socket = null;
     this.connected = false;
     socket?.close();
+    for (const state of this.listens.values()) wake(state, false);
     const requests = [...this.requests.values()];
     this.requests.clear();
     for (const request of requests) request.reject(new DatabaseError('disconnected', 'The database connection was closed'));
@@ -373,7 +380,7 @@ class LocalCore implements DatabaseCore {
     const key = joinPath(path);
     let state = this.listens.get(key);
     if (!state) {
-      state = { path, key, handles: new Set(), synced: false };
+      state = { path, key, handles: new Set(), synced: false, waiting: [] };
       this.listens.set(key, state);
       if (this.connected) this.requestListen(state);
       else this.connect();
@@ -390,6 +397,7 @@ class LocalCore implements DatabaseCore {
       owner.handles.delete(handle);
       if (owner.handles.size > 0 || this.listens.get(key) !== owner) return;
       this.listens.delete(key);
+      wake(owner, false);
       if (this.connected) this.request({ t: 'unlisten', id: this.nextId++, path: key }, false).catch(() => undefined);
     };
   }
@@ -403,6 +411,7 @@ class LocalCore implements DatabaseCore {
       if (this.listens.get(state.key) !== state) return;
       this.applyServerChanges([[state.path, nodeFromStored(answer.value)]]);
       state.synced = true;
+      wake(state, true);
       // This path and every waiting one below it can start now.
       for (const other of this.listens.values()) {
         if (!isPrefix(state.path, other.path)) continue;
@@ -419,6 +428,7 @@ class LocalCore implements DatabaseCore {
 
   private failListen(state: ListenState, error: DatabaseError): void {
     this.listens.delete(state.key);
+    wake(state, false);
     for (const handle of state.handles) {
       handle.active = false;
       handle.off?.();
@@ -432,9 +442,28 @@ class LocalCore implements DatabaseCore {
   // Reads and writes
   // -------------------------------------------------------------------------
 
+  /**
+   * A node that a listen holds is read from the listen's copy: the server
+   * sends nothing a second time. A listen whose first value is still on its
+   * way answers once it lands (the feed attaches its listeners and reads the
+   * same node in one turn).
+   */
   async get(path: readonly string[], orderBy: readonly string[] | null): Promise<DataSnapshot> {
+    if (this.isSynced(path) || (await this.listenSynced(path))) {
+      return new TreeSnapshot(keyOf(path), this.visible.read(path), orderBy);
+    }
     const answer = await this.request({ t: 'get', id: this.nextId++, path: joinPath(path) }, true);
     return new TreeSnapshot(keyOf(path), nodeFromStored(answer.value), orderBy);
+  }
+
+  /** Waits for the first value of the closest listen at or above `path`; false when there is none or it ended without one. */
+  private listenSynced(path: readonly string[]): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    for (let length = path.length; length >= 0; length--) {
+      const state = this.listens.get(joinPath(path.slice(0, length)));
+      if (state) return new Promise((resolve) => state.waiting.push(resolve));
+    }
+    return Promise.resolve(false);
   }
 
   write(writes: SetOperation[]): Promise<void> {

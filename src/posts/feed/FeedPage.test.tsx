@@ -113,9 +113,12 @@ describe('FeedPage', () => {
     fireEvent.touchStart(list, touch(100));
     fireEvent.touchMove(list, touch(260));
     expect(indicator.style.opacity).toBe('1');
+    expect(indicator.style.display).toBe('flex');
     fireEvent.touchEnd(list);
     expect(load).toHaveBeenCalledTimes(1);
     expect(stories).toHaveBeenCalledTimes(1);
     expect(indicator.style.opacity).toBe('0');
+    // Out of the page, so that its spinner does not animate unseen.
+    expect(indicator.style.display).toBe('none');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AccountState } from '../../accounts/AccountState';
 import { FeedFilterState } from '../../app/state/FeedFilterState';
@@ -74,11 +74,30 @@ function startRefresh(posts: PostsState, stories: StoriesState): void {
   stories.loadStories().catch(() => {});
 }
 
+/**
+ * The viewer's own profile and id. The feed is drawn again when they change,
+ * not on every notice of the account state: each draw makes the list read its
+ * scroll offset, which forces a layout of the page (a tap that opens a
+ * profile would pay for it).
+ */
+function useViewer(account: AccountState): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      account.addListener(onChange);
+      return () => account.removeListener(onChange);
+    },
+    [account],
+  );
+  useSyncExternalStore(subscribe, () => account.ownProfile);
+  useSyncExternalStore(subscribe, () => account.uid);
+}
+
 /** The home feed: the posts the viewer may see, newest first, in one virtualized scrolling list. */
-export function FeedPage({ scaffoldKey }: FeedPageProps) {
+export const FeedPage = memo(function FeedPage({ scaffoldKey }: FeedPageProps) {
   const around = useHomeScaffold();
   const [posts, version] = useFramedState(PostsState);
   const account = useRead(AccountState);
+  useViewer(account);
   const feedFilter = useRead(FeedFilterState);
   const stories = useRead(StoriesState);
   const pageKey = usePageKey();
@@ -109,6 +128,8 @@ export function FeedPage({ scaffoldKey }: FeedPageProps) {
     estimateSize,
     getItemKey,
     overscan: OVERSCAN_ROWS,
+    // A scroll re-renders in React's own time: a synchronous flush per scroll event costs frames on a phone.
+    useFlushSync: false,
     // The first cards are built before the list has measured itself.
     initialRect: { width: screenWidth, height: screenHeight },
   });
@@ -160,4 +181,4 @@ export function FeedPage({ scaffoldKey }: FeedPageProps) {
       </div>
     </div>
   );
-}
+});

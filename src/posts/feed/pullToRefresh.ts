@@ -30,6 +30,8 @@ export function usePullToRefresh(
       if (!el) return;
       el.style.transform = `translate(-50%, ${offset - 44}px)`;
       el.style.opacity = offset > 0 ? String(Math.min(1, offset / REFRESH_DISPLACEMENT)) : '0';
+      // Out of the page at rest: a spinner kept at opacity 0 would still be styled and painted every frame.
+      el.style.display = offset > 0 ? 'flex' : 'none';
     };
     const onStart = (e: TouchEvent) => {
       startY = list.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
