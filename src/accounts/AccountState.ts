@@ -6,7 +6,6 @@ import { showAppSnackBar, type PageKey } from '../common/overlays';
 import { recordTimeNow } from '../common/recordTime';
 import { appAnalytics, logAnalyticsEvent } from '../services/analytics';
 import { databaseRoot } from '../services/databaseRoot';
-import { FCM_SERVER_KEY_PLACEHOLDER } from '../services/fcmServerKey';
 import {
   buildUserName,
   defaultBirthDate,
@@ -49,8 +48,6 @@ export function profileFolderName(userName: string | null | undefined, fallback:
 
 /** The signed-in user's state. */
 export class AccountState extends AppState {
-  /** The push server key for the follow push. */
-  serverKey = FCM_SERVER_KEY_PLACEHOLDER;
   authStatus: AuthStatus = AuthStatus.NOT_DETERMINED;
   /** The signed-in user of the authentication service. */
   authUser: AuthUser | null = null;

@@ -259,13 +259,4 @@ describe('ChatState', () => {
     world.services.failNext('upload', 'storage/unknown');
     expect(await state.uploadChatImage(picture, 'IMG_2.jpg')).toBeNull();
   });
-
-  it('asks the remote configuration for no push server key', async () => {
-    const world = createMemoryWorld();
-    world.services.remoteValues.set('FcmServerKey', '{"key":"AAAA-secret"}');
-    const { state } = client(world);
-    await state.loadFcmServerKey();
-    expect(state.serverKey).toBe('<FCM SERVER KEY>');
-    expect(world.services.remoteFetches).toBe(0);
-  });
 });

@@ -6,7 +6,6 @@ import { compareRecordTimes } from '../common/recordTime';
 import { buildPushMessage } from '../posts/PushMessage';
 import { logAnalyticsEvent } from '../services/analytics';
 import { databaseRoot } from '../services/databaseRoot';
-import { FCM_SERVER_KEY_PLACEHOLDER, takeServerKey } from '../services/fcmServerKey';
 import { sendPush } from '../services/pushSender';
 import { ChatMessage } from './ChatMessage';
 import { watchSignedInUser } from './signedInUser';
@@ -40,8 +39,6 @@ function errorText(error: unknown): string {
 
 /** The signed-in user's conversations and the open channel. */
 export class ChatState extends AppState {
-  /** The push server key for the message pushes. */
-  serverKey = FCM_SERVER_KEY_PLACEHOLDER;
   /** The open channel's messages; none before the first load. Read through `channelMessagesNewestFirst`. */
   messageList: ChatMessage[] | null = null;
   /** The last message of each conversation, keyed by the partner's id; none when there is none. */
@@ -251,15 +248,6 @@ export class ChatState extends AppState {
 
   setChatPartner(profile: ProfileRecord | null): void {
     this.partnerProfile = profile;
-  }
-
-  /** Takes the push server key from the remote configuration; a failure keeps the key. */
-  async loadFcmServerKey(): Promise<void> {
-    try {
-      this.serverKey = await takeServerKey(this.services.backend.remoteConfig, this.serverKey);
-    } catch (error) {
-      console.warn(`The push server key was not read (${errorText(error)})`);
-    }
   }
 
   /**
