@@ -93,7 +93,7 @@ describe('the app server', () => {
     expect((await raw(`${base}/assets/png_image/default_avatar.png`, 'br')).headers['content-encoding']).toBeUndefined();
   });
 
-  it('keeps the data folder to this account: folder 0700, database, its WAL and shared memory, uploads and key 0600', async () => {
+  it('keeps the data folder to this account: folder 0700, database, its WAL and shared memory and uploads 0600', async () => {
     const { token } = await newAccount(base);
     const upload = await fetch(`${base}/api/files?folder=postImage&name=a.png`, {
       method: 'POST',
@@ -103,7 +103,7 @@ describe('the app server', () => {
     expect(upload.status).toBe(200);
     expect(mode(dataDir)).toBe(0o700);
     expect(mode(join(dataDir, 'files'))).toBe(0o700);
-    for (const file of ['velmora.db', 'velmora.db-wal', 'velmora.db-shm', 'server-key']) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
+    for (const file of ['velmora.db', 'velmora.db-wal', 'velmora.db-shm']) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
     const stored = server.context.sqlite.prepare<[], { id: string }>('SELECT id FROM file_objects').all();
     for (const { id } of stored) expect(mode(join(dataDir, 'files', id))).toBe(0o600);
   });

@@ -316,11 +316,9 @@ describe('database server: sessions, limits and answers', () => {
     const guess = (id: number, expected: unknown) => ({ t: 'cas', id, wid: `guess-${id}`, path: `reports/${reporter.uid}/post-1`, expected, value: report });
     strangerSocket.send([guess(1, report), guess(2, null), guess(3, { reason: 'other' })]);
     const answers = await Promise.all([1, 2, 3].map((id) => strangerSocket.answer(id)));
-    const { id: _1, ...right } = answers[0];
-    for (const answer of answers.slice(1)) {
-      const { id: _n, ...wrong } = answer;
-      expect(wrong).toEqual(right);
-    }
+    // The answers differ only in their ids.
+    const [right, ...wrong] = answers.map((answer) => Object.fromEntries(Object.entries(answer).filter(([key]) => key !== 'id')));
+    for (const answer of wrong) expect(answer).toEqual(right);
     expect(right).toMatchObject({ t: 'error', code: 'permission-denied' });
     await Promise.all([reporterSocket.close(), strangerSocket.close()]);
   });

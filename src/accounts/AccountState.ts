@@ -1,12 +1,12 @@
 import { AuthError, type AnalyticsParams, type Auth, type AuthUser, type DataSnapshot, type FileStore, type Messaging, type Reference, type Unsubscribe } from '../backend';
 import { AppState } from '../app/state/AppState';
+import { ReattachTimer } from '../app/state/keyedListListener';
 import { AuthStatus } from '../common/enums';
 import { localizedText } from '../common/localized';
 import { showAppSnackBar, type PageKey } from '../common/overlays';
 import { recordTimeNow } from '../common/recordTime';
 import { appAnalytics, logAnalyticsEvent } from '../services/analytics';
 import { databaseRoot } from '../services/databaseRoot';
-import { FCM_SERVER_KEY_PLACEHOLDER } from '../services/fcmServerKey';
 import {
   buildUserName,
   defaultBirthDate,
@@ -49,8 +49,6 @@ export function profileFolderName(userName: string | null | undefined, fallback:
 
 /** The signed-in user's state. */
 export class AccountState extends AppState {
-  /** The push server key for the follow push. */
-  serverKey = FCM_SERVER_KEY_PLACEHOLDER;
   authStatus: AuthStatus = AuthStatus.NOT_DETERMINED;
   /** The signed-in user of the authentication service. */
   authUser: AuthUser | null = null;
@@ -66,7 +64,7 @@ export class AccountState extends AppState {
   private followingAuth: Unsubscribe | null = null;
   private ownProfileUid: string | null = null;
   private ownProfileOff: Unsubscribe | null = null;
-  private ownProfileRevokedInARow = 0;
+  private readonly ownProfileReattach = new ReattachTimer();
   /** The uid whose device token is being asked for, and one that got none this sign-in. */
   private fcmTokenAsking: string | null = null;
   private fcmTokenMissingFor: string | null = null;
@@ -202,7 +200,7 @@ export class AccountState extends AppState {
       this.ownProfileRef = ref;
       this.ownProfileOff = ref.onValue(
         (snapshot) => {
-          this.ownProfileRevokedInARow = 0;
+          this.ownProfileReattach.succeeded();
           this.onOwnProfileEvent(uid, snapshot);
         },
         () => this.ownProfileRevoked(ref, uid),
@@ -222,11 +220,10 @@ export class AccountState extends AppState {
     this.ownProfileOff = null;
     this.ownProfileRef = null;
     this.ownProfileUid = null;
-    const wait = Math.min(30_000, 500 * 2 ** this.ownProfileRevokedInARow++);
-    setTimeout(() => {
+    this.ownProfileReattach.schedule(() => {
       const now = this.auth.currentUser()?.uid ?? null;
       if (now === uid && this.ownProfileUid === null) this.watchOwnProfileOf(uid);
-    }, wait);
+    });
   }
 
   private onOwnProfileEvent(uid: string, snapshot: DataSnapshot): void {

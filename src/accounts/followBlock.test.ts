@@ -13,7 +13,6 @@ import {
   FOLLOW_PUSH_BODY,
   followButtonTapped,
   isFollowingViewed,
-  loadProfilePushKey,
   toggleBlock,
   toggleFollow,
   viewerBlocksViewed,
@@ -82,7 +81,6 @@ describe('follow', () => {
   it('a follow writes both lists, the counters and the notification, shows them and pushes once', async () => {
     const ada = await client('ada');
     const bob = await client('bob', { fcmToken: 'bob-device' });
-    await loadProfilePushKey(ada.account);
     const viewed = await ada.open(bob.uid);
 
     const outcome = await followButtonTapped(ada.account, page);

@@ -14,7 +14,6 @@ import { recordTimeNow } from '../common/recordTime';
 import { buildPushMessage } from '../posts/PushMessage';
 import type { AppServices } from '../services/backend';
 import { databaseRoot } from '../services/databaseRoot';
-import { takeServerKey } from '../services/fcmServerKey';
 import { sendPush } from '../services/pushSender';
 import type { AccountState } from './AccountState';
 import type { ProfileRecord } from './ProfileRecord';
@@ -101,15 +100,6 @@ export async function deleteNotificationEntry(account: AccountState, receiverId:
     await databaseRoot(servicesOf(account)).child(`notification/${receiverId}/${itemId}`).set(null);
   } catch {
     // Nothing was there, or it stays until the next toggle.
-  }
-}
-
-/** Reads the push server key of the remote configuration into `serverKey`; a failure keeps the old one. */
-export async function loadProfilePushKey(account: AccountState): Promise<void> {
-  try {
-    account.serverKey = await takeServerKey(servicesOf(account).backend.remoteConfig, account.serverKey);
-  } catch (error) {
-    console.warn('Push key not read', error instanceof Error ? error.name : '');
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProfileRecord } from '../accounts/ProfileRecord';
 import { createMemoryBackend, createMemoryWorld, type MemoryBackend, type MemoryWorld } from '../backend/memory';
+import { TreeQuery } from '../backend/memory/engine-reference';
 import type { AppServices } from '../services/backend';
 import { defaultSettings } from '../settings';
 import { CHAT_MESSAGE_KEYS, ChatMessage } from './ChatMessage';
@@ -259,13 +260,124 @@ describe('ChatState', () => {
     world.services.failNext('upload', 'storage/unknown');
     expect(await state.uploadChatImage(picture, 'IMG_2.jpg')).toBeNull();
   });
+});
 
-  it('asks the remote configuration for no push server key', async () => {
+/**
+ * The memory back end's listens, which the test can revoke (each stops, then
+ * its failure callback fires) or refuse (a new listen fails at once).
+ */
+function revocableListens() {
+  const listens: { path: string; off: () => void; fail?: (error: Error) => void }[] = [];
+  const refused = new Set<string>();
+  let attempts = 0;
+  for (const method of ['onChildAdded', 'onChildChanged', 'onChildRemoved'] as const) {
+    const original = TreeQuery.prototype[method] as (this: TreeQuery, ...args: unknown[]) => () => void;
+    vi.spyOn(TreeQuery.prototype, method).mockImplementation(function (this: TreeQuery, callback: unknown, onError?: (error: Error) => void) {
+      attempts++;
+      if (refused.has(this.path)) {
+        queueMicrotask(() => onError?.(new Error('permission-denied')));
+        return () => {};
+      }
+      const listen = { path: this.path, off: original.call(this, callback, onError), fail: onError };
+      listens.push(listen);
+      return () => {
+        listen.off();
+        listens.splice(listens.indexOf(listen), 1);
+      };
+    } as never);
+  }
+  return {
+    count: (path: string) => listens.filter((l) => l.path === path).length,
+    attempts: () => attempts,
+    refuse: (path: string, on: boolean) => void (on ? refused.add(path) : refused.delete(path)),
+    revoke(path: string) {
+      const stopped = listens.filter((l) => l.path === path);
+      for (const l of stopped) {
+        l.off();
+        listens.splice(listens.indexOf(l), 1);
+      }
+      for (const l of stopped) l.fail?.(new Error('permission-denied'));
+    },
+  };
+}
+
+describe('ChatState when the back end revokes its listens', () => {
+  async function signedInChat() {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const listens = revocableListens();
     const world = createMemoryWorld();
-    world.services.remoteValues.set('FcmServerKey', '{"key":"AAAA-secret"}');
-    const { state } = client(world);
-    await state.loadFcmServerKey();
-    expect(state.serverKey).toBe('<FCM SERVER KEY>');
-    expect(world.services.remoteFetches).toBe(0);
+    const ann = client(world);
+    const { user } = await ann.backend.auth.signUpWithEmail('ann@example.org', 'secret-password-1');
+    const bob = client(world).state;
+    const partners = `chatUsers/${user.uid}`;
+    const channel = `chats/${channelNameOf(user.uid, 'bob')}`;
+    const send = (text: string, at: string) => bob.sendChatMessage(message('bob', user.uid, text, at), profile('bob'), profile(user.uid));
+    await send('before', '2026-01-01 10:00:00.000Z');
+    ann.state.listenToChat('bob', user.uid);
+    await ann.state.loadChannelMessages();
+    await flush();
+    const counts = () => [listens.count(partners), listens.count(channel)];
+    return { listens, ann, partners, channel, send, counts };
+  }
+  const texts = (state: ChatState) => state.channelMessagesNewestFirst?.map((m) => m.message);
+
+  it('attaches both again while the same user is signed in, reads them afresh, and hears new messages', async () => {
+    const { listens, ann, partners, channel, send, counts } = await signedInChat();
+    expect(counts()).toEqual([1, 3]);
+
+    listens.revoke(partners);
+    listens.revoke(channel);
+    // Meanwhile a message is sent and the first one is taken back.
+    await send('while away', '2026-01-01 10:01:00.000Z');
+    const first = ann.state.messageList!.find((m) => m.message === 'before')!.key!;
+    await ann.backend.database.ref(`${channel}/${first}`).set(null);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(counts()).toEqual([0, 0]);
+    await vi.waitFor(() => expect(counts()).toEqual([1, 3]), { timeout: 1000 });
+    await vi.waitFor(() => expect(texts(ann.state)).toEqual(['while away']));
+    expect(ann.state.chatPartners?.map((m) => [m.key, m.message])).toEqual([['bob', 'while away']]);
+
+    await send('after', '2026-01-01 10:02:00.000Z');
+    await vi.waitFor(() => expect(texts(ann.state)).toEqual(['after', 'while away']));
+  });
+
+  it('waits longer after each refused attach in a row, from 0.5 s', async () => {
+    const { listens, ann, channel, send, counts } = await signedInChat();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      listens.refuse(channel, true);
+      listens.revoke(channel);
+      const before = listens.attempts();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(listens.attempts()).toBe(before);
+      await vi.advanceTimersByTimeAsync(1); // 0.5 s: refused
+      expect(listens.attempts()).toBeGreaterThan(before);
+      const second = listens.attempts();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(listens.attempts()).toBe(second);
+      await vi.advanceTimersByTimeAsync(1); // 1 s later: refused again
+      expect(listens.attempts()).toBeGreaterThan(second);
+
+      listens.refuse(channel, false);
+      await send('later', '2026-01-01 10:03:00.000Z');
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(counts()[1]).toBe(0);
+      await vi.advanceTimersByTimeAsync(1); // 2 s later: attached
+      expect(counts()[1]).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(texts(ann.state)).toEqual(['later', 'before']));
+  });
+
+  it('attaches nothing again once the user has signed out', async () => {
+    const { listens, ann, partners, channel, counts } = await signedInChat();
+    listens.revoke(partners);
+    listens.revoke(channel);
+    await ann.backend.auth.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(counts()).toEqual([0, 0]);
+    expect(ann.state.channelRef).toBeNull();
   });
 });

@@ -1,12 +1,12 @@
 import type { ProfileRecord } from '../accounts/ProfileRecord';
 import type { DataSnapshot, Reference, Unsubscribe } from '../backend';
 import { AppState } from '../app/state/AppState';
+import { ReattachTimer } from '../app/state/keyedListListener';
 import { NotificationType } from '../common/enums';
 import { compareRecordTimes } from '../common/recordTime';
 import { buildPushMessage } from '../posts/PushMessage';
 import { logAnalyticsEvent } from '../services/analytics';
 import { databaseRoot } from '../services/databaseRoot';
-import { FCM_SERVER_KEY_PLACEHOLDER, takeServerKey } from '../services/fcmServerKey';
 import { sendPush } from '../services/pushSender';
 import { ChatMessage } from './ChatMessage';
 import { watchSignedInUser } from './signedInUser';
@@ -40,8 +40,6 @@ function errorText(error: unknown): string {
 
 /** The signed-in user's conversations and the open channel. */
 export class ChatState extends AppState {
-  /** The push server key for the message pushes. */
-  serverKey = FCM_SERVER_KEY_PLACEHOLDER;
   /** The open channel's messages; none before the first load. Read through `channelMessagesNewestFirst`. */
   messageList: ChatMessage[] | null = null;
   /** The last message of each conversation, keyed by the partner's id; none when there is none. */
@@ -56,7 +54,11 @@ export class ChatState extends AppState {
   /** The user whose "chatUsers" node is listened to, and its unsubscribe. */
   private partnersOwner: string | null = null;
   private partnersOff: Unsubscribe | null = null;
+  /** The listened "chatUsers/<user id>"; null while detached. */
+  private partnersRef: Reference | null = null;
   private channelOff: Unsubscribe[] = [];
+  private readonly partnersRetry = new ReattachTimer();
+  private readonly channelRetry = new ReattachTimer();
   private partnersLoad = 0;
   private messagesLoad = 0;
   private authOff: Unsubscribe | null = null;
@@ -81,7 +83,8 @@ export class ChatState extends AppState {
    * with the partner. They follow the signed-in user: another own id lets go
    * of the former user's conversation list and channel. Opening another
    * channel lets go of the former channel's listeners, so `messageList` only
-   * ever holds the open channel.
+   * ever holds the open channel. A listen that the back end revokes while
+   * the same user is signed in is attached again and read afresh.
    */
   listenToChat(partnerId: string | null | undefined, ownId: string | null | undefined): void {
     this.messageList = null;
@@ -91,18 +94,11 @@ export class ChatState extends AppState {
       if (uid !== this.partnersOwner) this.stopChat();
     });
     if (ownId !== this.partnersOwner) {
-      this.partnersOff?.();
-      this.partnersOff = null;
+      this.detachPartners();
       this.partnerList = null;
       this.detachChannel();
       this.partnersOwner = ownId;
-      try {
-        this.partnersOff = this.root
-          .child(`chatUsers/${ownId}`)
-          .onChildAdded((snapshot) => this.onChatPartnerAdded(snapshot), () => {});
-      } catch (error) {
-        console.warn('Conversations not listened to', errorText(error));
-      }
+      this.attachPartners(ownId);
     }
     let name: string;
     try {
@@ -112,36 +108,105 @@ export class ChatState extends AppState {
     }
     if (this.channelRef && this.channelRef.path === `chats/${name}`) return;
     this.detachChannel();
+    this.attachChannel(name);
+  }
+
+  /** Whether `uid` is still the signed-in user whose conversations are listened to. */
+  private stillSignedIn(uid: string): boolean {
+    try {
+      return this.partnersOwner === uid && this.services.backend.auth.currentUser()?.uid === uid;
+    } catch {
+      return false;
+    }
+  }
+
+  private attachPartners(ownId: string): void {
+    try {
+      const ref = this.root.child(`chatUsers/${ownId}`);
+      this.partnersRef = ref;
+      const off = ref.onChildAdded(
+        (snapshot) => {
+          if (this.partnersRef !== ref) return;
+          this.partnersRetry.succeeded();
+          this.onChatPartnerAdded(snapshot);
+        },
+        (error) => {
+          if (this.partnersRef !== ref) return;
+          console.warn('Conversations listener stopped', errorText(error));
+          this.detachPartners();
+          this.partnersRetry.schedule(() => {
+            if (this.partnersRef || !this.stillSignedIn(ownId)) return;
+            this.attachPartners(ownId);
+            // What changed meanwhile is read afresh.
+            if (this.partnersRef) void this.loadChatPartners(ownId);
+          });
+        },
+      );
+      // Refused at once: the re-attach already waits.
+      if (this.partnersRef === ref) this.partnersOff = off;
+      else off();
+    } catch (error) {
+      this.detachPartners();
+      console.warn('Conversations not listened to', errorText(error));
+    }
+  }
+
+  /** Lets go of the conversation list's listener; a re-attach that waits is called off. */
+  private detachPartners(): void {
+    this.partnersRetry.cancel();
+    const off = this.partnersOff;
+    this.partnersOff = null;
+    this.partnersRef = null;
+    off?.();
+  }
+
+  private attachChannel(name: string): void {
+    const owner = this.partnersOwner;
     try {
       const ref = this.root.child(`chats/${name}`);
       this.channelRef = ref;
-      const onMessage = (snapshot: DataSnapshot) => {
-        if (this.channelRef === ref) this.onChannelMessage(snapshot);
+      const live = (handle: (snapshot: DataSnapshot) => void) => (snapshot: DataSnapshot) => {
+        if (this.channelRef !== ref) return;
+        this.channelRetry.succeeded();
+        handle(snapshot);
       };
-      this.channelOff = [
-        ref.onChildAdded(onMessage, () => {}),
-        ref.onChildChanged(onMessage, () => {}),
+      // The back end stopped the listen: each of the three listeners says so, the first one acts.
+      const failed = (error: Error) => {
+        if (this.channelRef !== ref) return;
+        console.warn('Channel listener stopped', errorText(error));
+        this.detachChannel();
+        this.channelRetry.schedule(() => {
+          if (this.channelRef || owner === null || !this.stillSignedIn(owner)) return;
+          this.attachChannel(name);
+          if (this.channelRef) void this.loadChannelMessages();
+        });
+      };
+      const offs = [
+        ref.onChildAdded(live((s) => this.onChannelMessage(s)), failed),
+        ref.onChildChanged(live((s) => this.onChannelMessage(s)), failed),
         // A message removed (a cleared channel, a refused write rolled back) leaves the list.
-        ref.onChildRemoved((snapshot) => {
-          if (this.channelRef === ref) this.onChannelMessageRemoved(snapshot);
-        }, () => {}),
+        ref.onChildRemoved(live((s) => this.onChannelMessageRemoved(s)), failed),
       ];
+      if (this.channelRef === ref) this.channelOff = offs;
+      else for (const off of offs) off();
     } catch (error) {
-      this.channelRef = null;
+      this.detachChannel();
       console.warn('Channel not listened to', errorText(error));
     }
   }
 
+  /** Lets go of the channel's listeners; a re-attach that waits is called off. */
   private detachChannel(): void {
-    for (const off of this.channelOff) off();
+    this.channelRetry.cancel();
+    const offs = this.channelOff;
     this.channelOff = [];
     this.channelRef = null;
+    for (const off of offs) off();
   }
 
   /** Forgets the signed-in user's conversations and lets go of every listener (sign-out). */
   stopChat(): void {
-    this.partnersOff?.();
-    this.partnersOff = null;
+    this.detachPartners();
     this.partnersOwner = null;
     this.detachChannel();
     this.partnerList = null;
@@ -251,15 +316,6 @@ export class ChatState extends AppState {
 
   setChatPartner(profile: ProfileRecord | null): void {
     this.partnerProfile = profile;
-  }
-
-  /** Takes the push server key from the remote configuration; a failure keeps the key. */
-  async loadFcmServerKey(): Promise<void> {
-    try {
-      this.serverKey = await takeServerKey(this.services.backend.remoteConfig, this.serverKey);
-    } catch (error) {
-      console.warn(`The push server key was not read (${errorText(error)})`);
-    }
   }
 
   /**

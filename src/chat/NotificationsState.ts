@@ -1,6 +1,7 @@
 import type { ProfileRecord } from '../accounts/ProfileRecord';
 import type { DataSnapshot, Reference, Unsubscribe } from '../backend';
 import { AppState } from '../app/state/AppState';
+import { ReattachTimer } from '../app/state/keyedListListener';
 import { NotificationType } from '../common/enums';
 import { compareRecordTimes } from '../common/recordTime';
 import { PostRecord } from '../posts/PostRecord';
@@ -29,7 +30,7 @@ export class NotificationsState extends AppState {
   private offs: Unsubscribe[] = [];
   private loadSerial = 0;
   private authOff: Unsubscribe | null = null;
-  private revokedInARow = 0;
+  private readonly reattach = new ReattachTimer();
 
   private get root(): Reference {
     return databaseRoot(this.services);
@@ -118,14 +119,13 @@ export class NotificationsState extends AppState {
     for (const off of this.offs) off();
     this.offs = [];
     this.listenedReference = null;
-    const wait = Math.min(30_000, 500 * 2 ** this.revokedInARow++);
-    setTimeout(() => {
+    this.reattach.schedule(() => {
       if (this.listenedReference || this.listenedUid !== uid) return;
       if (this.services.backend.auth.currentUser()?.uid !== uid) return;
       void this.listenToNotifications(uid).then((attached) => {
         if (attached) this.loadNotifications(uid);
       });
-    }, wait);
+    });
   }
 
   /** Lets go of the listeners and forgets the list (sign-out). */
@@ -147,7 +147,7 @@ export class NotificationsState extends AppState {
    * listed twice; the list stays newest first.
    */
   onNotificationAdded(snapshot: DataSnapshot): void {
-    this.revokedInARow = 0;
+    this.reattach.succeeded();
     if (snapshot.value === null || snapshot.value === undefined || snapshot.key === null) return;
     this.put(NotificationRecord.fromMap(snapshot.value, snapshot.key));
     console.log('Notification added');

@@ -1,5 +1,5 @@
-// The state of one open compose page: the text as typed and the push key its
-// mention pushes use. One per opening of the page; nothing here outlives it.
+// The state of one open compose page: the text as typed and the mention
+// pushes it sends. One per opening of the page; nothing here outlives it.
 
 import type { ProfileRecord } from '../accounts/ProfileRecord';
 import type { UserDirectoryState } from '../accounts/UserDirectoryState';
@@ -8,16 +8,12 @@ import { NotificationType } from '../common/enums';
 import type { PostRecord } from '../posts/PostRecord';
 import { buildPushMessage } from '../posts/PushMessage';
 import type { AppServices } from '../services/backend';
-import { decodeServerKeyParameter, readFcmServerKeyParameter } from '../services/fcmServerKey';
 import { sendPush } from '../services/pushSender';
 
 /** A mention being typed at the very end of the text. */
 export const MENTION_SUGGESTION_PATTERN = '(@\\w*[a-zA-Z1-9]$)';
 /** A mention anywhere in the text: "@", word characters, ending in a letter or 1-9. */
 export const MENTION_PATTERN = '(@\\w*[a-zA-Z1-9])';
-
-const KEY_FETCH_TIMEOUT_MS = 10_000;
-const KEY_MINIMUM_FETCH_INTERVAL_MS = 60 * 60 * 1000;
 
 /** Every mention token of a text, in text order ("@anna_0" gives "@anna"). */
 export function mentionTokens(text: string): string[] {
@@ -33,26 +29,9 @@ export class ComposeState extends ChangeNotifier {
   /** The post text as last typed. */
   text = '';
   suggestionPattern = MENTION_SUGGESTION_PATTERN;
-  /** The push server key, once read. */
-  serverKey: string | null = null;
 
   constructor(readonly services: AppServices) {
     super();
-  }
-
-  /**
-   * Takes the active "FcmServerKey" value without fetching: the other key
-   * loaders fetch and activate it. Never fails outward.
-   */
-  async loadComposePushKey(): Promise<void> {
-    if (this.serverKey) return;
-    try {
-      const remoteConfig = this.services.backend.remoteConfig;
-      remoteConfig.setSettings({ fetchTimeoutMillis: KEY_FETCH_TIMEOUT_MS, minimumFetchIntervalMillis: KEY_MINIMUM_FETCH_INTERVAL_MS });
-      this.serverKey = decodeServerKeyParameter(readFcmServerKeyParameter(remoteConfig));
-    } catch {
-      // The key stays as it was; the pushes go out with it all the same.
-    }
   }
 
   /** One mention push; resolves when the push service has answered. */
@@ -82,7 +61,6 @@ export class ComposeState extends ChangeNotifier {
     const tokens = mentionTokens(this.text);
     if (tokens.length === 0) return Promise.resolve();
     return (async () => {
-      await this.loadComposePushKey();
       directory.filterByDisplayName('');
       console.debug(`${tokens.length} name found in description`);
       for (const token of tokens) {

@@ -428,14 +428,3 @@ describe('deletePost', () => {
     expect(deleteByUrl).not.toHaveBeenCalled();
   });
 });
-
-describe('the push server key', () => {
-  it('is asked of nobody: the remote configuration is not fetched and the placeholder stays', async () => {
-    const world = createMemoryWorld();
-    world.services.remoteValues.set('FcmServerKey', '{"key":"AAAA-secret"}');
-    const { state } = client(world);
-    expect(await state.loadServerKey()).toBe(true);
-    expect(state.serverKey).toBe('<FCM SERVER KEY>');
-    expect(world.services.remoteFetches).toBe(0);
-  });
-});

@@ -5,7 +5,6 @@ import { NotificationType } from '../common/enums';
 import { compareRecordTimes } from '../common/recordTime';
 import { likeNotificationMap, reactionNotificationMap } from '../chat/NotificationRecord';
 import { databaseRoot } from '../services/databaseRoot';
-import { FCM_SERVER_KEY_PLACEHOLDER, takeServerKey } from '../services/fcmServerKey';
 import { sendPush } from '../services/pushSender';
 import { finishAtMillis, POST_KEYS, PostRecord, readIdList, type IdList } from './PostRecord';
 import { buildPushMessage } from './PushMessage';
@@ -92,8 +91,6 @@ export class PostsState extends AppState {
   override isBusy: boolean | undefined = false;
   /** Every valid post, oldest first; absent before the first load and when there is none. */
   posts: PostRecord[] | null = null;
-  /** The push server key for the like and vote pushes. */
-  serverKey = FCM_SERVER_KEY_PLACEHOLDER;
   /** The replies of each post whose detail page was opened, by the post's key. */
   replyGroups = new Map<string, PostRecord[]>();
   /** The posts of the open detail pages, the most recently opened last. */
@@ -105,7 +102,6 @@ export class PostsState extends AppState {
   private loadingRepliesKey: string | null = null;
   /** List changes of one post run one after the other, in the order of the taps. */
   private readonly listQueues = new Map<string, Promise<void>>();
-  private serverKeyLoad: Promise<boolean> | null = null;
 
   private get root(): Reference {
     return databaseRoot(this.services);
@@ -666,29 +662,6 @@ export class PostsState extends AppState {
   // -------------------------------------------------------------------------
   // Pushes
   // -------------------------------------------------------------------------
-
-  /**
-   * Fills `serverKey` from the remote configuration. Resolves false when the
-   * configuration could not be read or is malformed; the key then stays as it
-   * was. Calls made while one runs share it.
-   */
-  loadServerKey(): Promise<boolean> {
-    this.serverKeyLoad ??= takeServerKey(this.services.backend.remoteConfig, this.serverKey)
-      .then(
-        (key) => {
-          this.serverKey = key;
-          return true;
-        },
-        (error: unknown) => {
-          console.warn(`The push server key was not read (${errorCode(error)})`);
-          return false;
-        },
-      )
-      .finally(() => {
-        this.serverKeyLoad = null;
-      });
-    return this.serverKeyLoad;
-  }
 
   /**
    * The push of a like or a vote, to the device token in the post's copy of

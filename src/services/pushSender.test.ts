@@ -1,11 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Auth } from '../backend';
+import { AccountState } from '../accounts/AccountState';
+import { sendFollowPush } from '../accounts/followBlock';
+import { ProfileRecord } from '../accounts/ProfileRecord';
+import { UserDirectoryState } from '../accounts/UserDirectoryState';
+import { startStateLoaders } from '../app/home/startStateLoaders';
+import { StateRegistry } from '../app/state/registry';
+import type { Auth, RemoteConfig } from '../backend';
+import { createMemoryBackend } from '../backend/memory';
+import { ChatMessage } from '../chat/ChatMessage';
+import { ChatState } from '../chat/ChatState';
 import { NotificationType } from '../common/enums';
+import { ComposeState } from '../compose/ComposeState';
+import { PostRecord } from '../posts/PostRecord';
+import { PostsState } from '../posts/PostsState';
 import { buildPushMessage } from '../posts/PushMessage';
 import { defaultSettings } from '../settings';
 import type { AppServices } from './backend';
 import { sendPush } from './pushSender';
-import { fakeServices } from './testing';
+import { FakeRemoteConfig, fakeServices } from './testing';
 
 const message = buildPushMessage({
   title: 'A ',
@@ -53,5 +65,47 @@ describe('sendPush', () => {
     await expect(sendPush(message, withHttp(http as unknown as typeof fetch, refresh))).resolves.toBeUndefined();
     expect(http).toHaveBeenCalledTimes(1);
     expect(lines.join('\n')).not.toContain('id-token-secret');
+  });
+});
+
+describe('the retired push server key', () => {
+  it('is read by no state: the start loaders and every push leave Remote Config untouched', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const touched: string[] = [];
+    const remote = new FakeRemoteConfig({ FcmServerKey: '{"key":"AAAA-secret"}' });
+    const remoteConfig = new Proxy(remote, {
+      get: (target, name, receiver) => {
+        touched.push(String(name));
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    }) as RemoteConfig;
+    const pushes: string[] = [];
+    const http = (async (_url: string, init: RequestInit) => {
+      pushes.push((JSON.parse(String(init.body)) as { to: string }).to);
+      return new Response('{}');
+    }) as typeof fetch;
+    const backend = { ...createMemoryBackend(), remoteConfig };
+    const registry = new StateRegistry({ backend, settings: { ...defaultSettings, pushHost: 'http://push.test' }, http });
+
+    startStateLoaders((type) => registry.read(type));
+    const ann = new ProfileRecord({ userID: 'ann', displayName: 'Ann', userName: '@ann' });
+    const bob = new ProfileRecord({ userID: 'bob', displayName: 'Bob', userName: '@bob', fcmToken: 'token-bob' });
+    const post = Object.assign(new PostRecord(), { key: 'p1', userID: 'bob', user: bob, description: 'hi @bob' });
+    const account = registry.read(AccountState);
+    account.ownProfile = ann;
+
+    await registry.read(PostsState).sendLikePush(ann, post, 'liked your post');
+    await registry.read(ChatState).sendChatPush(new ChatMessage({ message: 'hello', senderID: 'ann', receiverID: 'bob', senderName: 'Ann' }), bob);
+    await sendFollowPush(account, bob);
+    registry.read(UserDirectoryState).allProfiles = [bob];
+    const compose = new ComposeState(registry.services);
+    compose.text = 'hi @bob';
+    await compose.notifyMentionedUsers(post, registry.read(UserDirectoryState));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(pushes).toEqual(['token-bob', 'token-bob', 'token-bob', 'token-bob']);
+    expect(touched).toEqual([]);
   });
 });

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appServices, installAppServices, uninstallAppServices } from './backend';
 import { databaseRoot } from './databaseRoot';
 import { appAnalytics, logAnalyticsEvent } from './analytics';
-import { FCM_SERVER_KEY_PLACEHOLDER, readFcmServerKeyParameter, takeServerKey } from './fcmServerKey';
-import { FakeAnalytics, FakeRemoteConfig, fakeServices } from './testing';
+import { FakeAnalytics, fakeServices } from './testing';
 
 afterEach(() => uninstallAppServices());
 
@@ -65,18 +64,6 @@ describe('logAnalyticsEvent', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
-  });
-});
-
-describe('the push server key', () => {
-  it('is never asked of Remote Config: the loaders keep the placeholder and fetch nothing', async () => {
-    const remote = new FakeRemoteConfig({ FcmServerKey: '{"key":"AAAA-secret"}' });
-    await remote.fetchAndActivate();
-    remote.calls.length = 0;
-    expect(readFcmServerKeyParameter(remote)).toBe('');
-    expect(await takeServerKey(remote, FCM_SERVER_KEY_PLACEHOLDER)).toBe(FCM_SERVER_KEY_PLACEHOLDER);
-    expect(await takeServerKey(remote, FCM_SERVER_KEY_PLACEHOLDER, { composer: true })).toBe(FCM_SERVER_KEY_PLACEHOLDER);
-    expect(remote.calls).toEqual([]);
   });
 });
 

@@ -16,7 +16,7 @@ import { PostCard } from '../../posts/card/PostCard';
 import { PostOptionsButton } from '../../posts/card/PostOptionsButton';
 import { RepostedPostBox } from '../../posts/card/RepostedPostBox';
 import { AccountState } from '../AccountState';
-import { blocks, loadProfilePushKey } from '../followBlock';
+import { blocks } from '../followBlock';
 import type { ProfileRecord } from '../ProfileRecord';
 import { ProfileDialog } from './ProfileDialog';
 import { ProfileHeader } from './ProfileHeader';
@@ -68,7 +68,6 @@ function useProfileEntry(account: AccountState, id: string): void {
         const at = lastIndexOf(list, userId);
         if (at >= before) pushed = list[at];
         if (closed) remove();
-        else void loadProfilePushKey(account);
       });
     });
     return () => {

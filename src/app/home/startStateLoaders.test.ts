@@ -39,7 +39,7 @@ const allMethods = {
   account: ['listenOwnProfile', 'refreshFcmToken'],
   directory: ['loadAllProfiles'],
   notifications: ['listenToNotifications', 'loadNotifications'],
-  chat: ['listenToChat', 'loadFcmServerKey'],
+  chat: ['listenToChat'],
 };
 
 describe('startStateLoaders', () => {
@@ -58,14 +58,13 @@ describe('startStateLoaders', () => {
       'notifications.loadNotifications(u1)',
       'chat.listenToChat(u1,u1)',
       'account.refreshFcmToken()',
-      'chat.loadFcmServerKey()',
     ]);
   });
 
   it('skips loaders that are not there and keeps going past one that fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { calls, read, objects } = fakeStates(
-      { ...allMethods, stories: [], chat: ['loadFcmServerKey'] },
+      { ...allMethods, stories: [], chat: [] },
       { account: { uid: 'u1' } },
     );
     const posts = objects.get(PostsState) as Record<string, unknown>;
@@ -86,7 +85,6 @@ describe('startStateLoaders', () => {
       'notifications.listenToNotifications(u1)',
       'notifications.loadNotifications(u1)',
       'account.refreshFcmToken()',
-      'chat.loadFcmServerKey()',
     ]);
     expect(error).toHaveBeenCalledTimes(2);
     error.mockRestore();

@@ -57,5 +57,4 @@ export function startStateLoaders(read: StateReader): void {
   // The partner id and the own id: both the signed-in user's.
   start(chat, 'listenToChat', uid, uid);
   start(account, 'refreshFcmToken');
-  start(chat, 'loadFcmServerKey');
 }

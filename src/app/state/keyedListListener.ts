@@ -24,6 +24,41 @@ const FIRST_RETRY_MILLIS = 500;
 const LAST_RETRY_MILLIS = 30_000;
 
 /**
+ * The wait before a listen that the back end revoked is attached again:
+ * 0.5 s, doubled after each revoke in a row, at most 30 s. An event that
+ * arrives on the listen again starts the next count from the short wait.
+ */
+export class ReattachTimer {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private inARow = 0;
+
+  /** Runs `attach` once the wait for this revoke is over; replaces a wait already running. */
+  schedule(attach: () => void): void {
+    this.cancel();
+    const wait = Math.min(LAST_RETRY_MILLIS, FIRST_RETRY_MILLIS * 2 ** this.inARow);
+    this.inARow++;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      attach();
+    }, wait);
+  }
+
+  get waiting(): boolean {
+    return this.timer !== null;
+  }
+
+  /** The listen works again. */
+  succeeded(): void {
+    this.inARow = 0;
+  }
+
+  cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/**
  * Loads and listens to the children of one node for a state object, and
  * keeps the listeners with the signed-in user: a sign-out lets them go, the
  * next sign-in attaches them again and reads the node afresh, and a listen
@@ -38,8 +73,7 @@ export class KeyedListListener<T> {
   private authOff: Unsubscribe | null = null;
   /** The user the listeners were attached for (null: nobody, or no auth service). */
   private attachedUid: string | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private failures = 0;
+  private readonly retry = new ReattachTimer();
   /** Child events seen while a load runs, applied over its answer (null: removed). */
   private journal: Map<string, T | null> | null = null;
   private serial = 0;
@@ -124,7 +158,7 @@ export class KeyedListListener<T> {
   }
 
   private userIs(uid: string | null): void {
-    if (uid === this.attachedUid && (this.ref || this.retryTimer)) return;
+    if (uid === this.attachedUid && (this.ref || this.retry.waiting)) return;
     this.detach();
     if (uid === null) {
       this.attachedUid = null;
@@ -135,7 +169,7 @@ export class KeyedListListener<T> {
   }
 
   private attach(uid: string | null): boolean {
-    this.clearRetry();
+    this.retry.cancel();
     try {
       const ref = this.source.node();
       this.ref = ref;
@@ -160,7 +194,7 @@ export class KeyedListListener<T> {
   private noted(snapshot: DataSnapshot, handle: (snapshot: DataSnapshot) => void): void {
     const record = this.source.read(snapshot);
     if (record !== null && snapshot.key !== null) this.journal?.set(snapshot.key, record);
-    this.failures = 0;
+    this.retry.succeeded();
     handle.call(this.source, snapshot);
   }
 
@@ -187,17 +221,14 @@ export class KeyedListListener<T> {
     this.attachedUid = uid;
     // Signed out: the next sign-in attaches again.
     if (this.currentUid() === null) return;
-    const wait = Math.min(LAST_RETRY_MILLIS, FIRST_RETRY_MILLIS * 2 ** this.failures);
-    this.failures++;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    this.retry.schedule(() => {
       if (this.ref) return;
       if (this.attach(this.currentUid())) void this.load(false);
-    }, wait);
+    });
   }
 
   private detach(): void {
-    this.clearRetry();
+    this.retry.cancel();
     const offs = this.offs;
     this.offs = [];
     this.ref = null;
@@ -208,10 +239,5 @@ export class KeyedListListener<T> {
         // already gone
       }
     }
-  }
-
-  private clearRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 }

@@ -54,15 +54,11 @@ describe('the state registry', () => {
   it('creates each type with its starting values', () => {
     const registry = new StateRegistry(fakeServices());
     const account = registry.read(AccountState);
-    expect([account.serverKey, account.authStatus, account.authUser, account.ownProfile]).toEqual([
-      '<FCM SERVER KEY>',
-      'NOT_DETERMINED',
-      null,
-      null,
-    ]);
+    expect([account.authStatus, account.authUser, account.ownProfile]).toEqual(['NOT_DETERMINED', null, null]);
     const posts = registry.read(PostsState);
-    expect([posts.isBusy, posts.serverKey, posts.posts, posts.replyGroups.size]).toEqual([false, '<FCM SERVER KEY>', null, 0]);
-    expect(registry.read(ChatState).serverKey).toBe('<FCM SERVER KEY>');
+    expect([posts.isBusy, posts.posts, posts.replyGroups.size]).toEqual([false, null, 0]);
+    const chat = registry.read(ChatState);
+    expect([chat.messageList, chat.partnerList, chat.partnerProfile]).toEqual([null, null, null]);
     const notifications = registry.read(NotificationsState);
     expect([notifications.pendingNotificationType, notifications.profiles]).toEqual(['NOT_DETERMINED', []]);
     expect(registry.read(UserDirectoryState).loading).toBe(false);

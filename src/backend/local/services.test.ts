@@ -113,7 +113,7 @@ describe('LocalFileStore', () => {
 });
 
 describe('LocalRemoteConfig', () => {
-  it('fetches once, then not again within the minimum fetch interval; no push server key is served', async () => {
+  it('fetches once, then not again within the minimum fetch interval; an absent parameter reads as empty', async () => {
     const config = new LocalRemoteConfig(server.url, auth);
     config.setSettings({ minimumFetchIntervalMillis: 60 * 60 * 1000, fetchTimeoutMillis: 10_000 });
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -125,8 +125,7 @@ describe('LocalRemoteConfig', () => {
     } finally {
       fetchSpy.mockRestore();
     }
-    expect(config.getString('FcmServerKey')).toBe('');
-    expect(config.getString('Missing')).toBe('');
+    expect(config.getString('welcomeText')).toBe('');
   });
 
   it('fails a fetch that outlasts the time-out, and one without a session', async () => {

@@ -105,7 +105,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   private readonly origin: string;
   // The hosted service's defaults.
   private settings: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 12 * 60 * 60 * 1000 };
-  /** Held in memory only: the values hold the push server key. */
+  /** The activated values, held in memory only. */
   private active: Record<string, string> = {};
   private lastFetchAt: number | null = null;
   private pending: Promise<boolean> | null = null;

@@ -74,15 +74,15 @@ describe('MemoryRemoteConfig, MemoryAnalytics, MemoryMessaging', () => {
     world.now = () => now;
     const config = new MemoryRemoteConfig(world);
     config.setSettings({ minimumFetchIntervalMillis: 1000 });
-    world.setRemoteValue('FcmServerKey', '{"key":"first"}');
-    expect(config.getString('FcmServerKey')).toBe('');
+    world.setRemoteValue('welcomeText', 'first');
+    expect(config.getString('welcomeText')).toBe('');
     expect(await config.fetchAndActivate()).toBe(true);
-    expect(config.getString('FcmServerKey')).toBe('{"key":"first"}');
-    world.setRemoteValue('FcmServerKey', '{"key":"next"}');
+    expect(config.getString('welcomeText')).toBe('first');
+    world.setRemoteValue('welcomeText', 'next');
     expect(await config.fetchAndActivate()).toBe(false);
     now += 1000;
     expect(await config.fetchAndActivate()).toBe(true);
-    expect(config.getString('FcmServerKey')).toBe('{"key":"next"}');
+    expect(config.getString('welcomeText')).toBe('next');
     expect(world.remoteFetches).toBe(2);
   });
 

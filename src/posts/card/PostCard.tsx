@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import i18next from 'i18next';
 import { AccountState } from '../../accounts/AccountState';
 import type { ProfileRecord } from '../../accounts/ProfileRecord';
@@ -157,13 +157,6 @@ export function PostCard({ post, trailing, avatarTapOff = false }: PostCardProps
   const posts = useRead(PostsState);
   const { screenHeight } = useScreenSize();
   const { shown, toggleTranslation } = usePostTranslation(post);
-
-  useEffect(() => {
-    // Each new card asks for the push key; the remote config's own interval keeps this cheap.
-    Promise.resolve()
-      .then(() => posts.loadServerKey())
-      .catch(() => {});
-  }, [posts]);
 
   const viewer = account.ownProfile;
   if (viewer && isHiddenFor(post, viewer)) return <HiddenPostPlaceholder post={post} viewer={viewer} />;

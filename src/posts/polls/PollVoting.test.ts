@@ -28,7 +28,6 @@ function client(world: MemoryWorld): Client {
   }) as typeof fetch;
   const services: AppServices = { backend, settings: { ...defaultSettings, pushHost: 'http://push.test' }, http };
   const posts = new PostsState(services);
-  posts.serverKey = 'key';
   return { backend, posts, voting: new PollVoting(posts, services), pushes };
 }
 
