@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
+import { iconFontPlugin } from './scripts/iconFontPlugin';
 
 export default defineConfig({
+  plugins: [iconFontPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',
