@@ -59,6 +59,34 @@ test.describe('an installed app', () => {
     expect(await page.evaluate(() => document.fonts.check('24px "Material Symbols Rounded"', 'login'))).toBe(true);
   });
 
+  test('keeps pictures in the picture cache "Velmora", stamped with their fetch time, and shows them offline', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="WelcomePage"]')).toBeVisible({ timeout: 15_000 });
+    await installed(page);
+    const picture = (src: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<number>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve(img.naturalWidth);
+            img.onerror = () => resolve(0);
+            img.src = address;
+          }),
+        src,
+      );
+    expect(await picture('/assets/sticker/1.png')).toBeGreaterThan(0);
+    const fetchedAt = await page.evaluate(async () => (await (await caches.open('Velmora')).match('/assets/sticker/1.png'))?.headers.get('x-velmora-fetched-at'));
+    expect(Math.abs(Date.now() - Number(fetchedAt))).toBeLessThan(60_000);
+
+    // A new document, so that no in-memory copy of the page answers.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-route="WelcomePage"]')).toBeVisible({ timeout: 15_000 });
+    expect(await picture('/assets/sticker/1.png?again')).toBe(0);
+    expect(await picture('/assets/sticker/1.png')).toBeGreaterThan(0);
+    expect(await picture('/assets/sticker/2.png')).toBe(0);
+  });
+
   test('signed in, reloads offline into the app shell rather than an error page', async ({ page, context, request }) => {
     const user = await createReadyUser(request);
     await signInContext(context, user);
