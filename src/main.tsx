@@ -50,6 +50,13 @@ function registerServiceWorker(): void {
   });
 }
 
+/** The settings that index.html started to download, as an address to read them from; none when that failed. */
+async function earlySettingsUrl(): Promise<string | undefined> {
+  const early = (window as { __velmoraSettings?: Promise<Blob | null> }).__velmoraSettings;
+  const blob = early ? await early.catch(() => null) : null;
+  return blob ? URL.createObjectURL(blob) : undefined;
+}
+
 async function main(): Promise<void> {
   // 1. Nothing to bind on the web: the page's APIs are there before the first view.
 
@@ -57,7 +64,8 @@ async function main(): Promise<void> {
   preloadStartTranslations();
 
   // 2. The back end.
-  const settings = await loadSettings();
+  const early = await earlySettingsUrl();
+  const settings = await loadSettings(early).finally(() => early && URL.revokeObjectURL(early));
   const backend = await createBackend(settings);
   const services: AppServices = { backend, settings, http: globalThis.fetch.bind(globalThis) };
   installAppServices(services);

@@ -318,13 +318,17 @@ async function offlineReload(browser: Browser, origin: string): Promise<{ ok: bo
     const reply = await page.reload({ timeout: 30_000 }).catch((e: Error) => e);
     if (reply instanceof Error) return { ok: false, detail: `reload failed: ${reply.message.split('\n')[0]}` };
     await page.waitForTimeout(4000);
-    const state = await page.evaluate(() => ({
-      root: document.getElementById('root')?.innerText.trim().slice(0, 80) ?? null,
-      route: document.querySelector('[data-route]')?.getAttribute('data-route') ?? null,
-    }));
+    const state = await page.evaluate(() => {
+      const routes = [...document.querySelectorAll('[data-route]')];
+      return {
+        root: document.getElementById('root')?.textContent?.trim() ?? null,
+        // The page on top: the innermost route.
+        route: routes.at(-1)?.getAttribute('data-route') ?? null,
+      };
+    });
     if (state.root === null) return { ok: false, detail: `no app shell (service worker ${sw ? 'active' : 'missing'}: the browser's error page)` };
     if (!state.route && !state.root) return { ok: false, detail: 'the shell loaded but shows nothing' };
-    return { ok: true, detail: `shows ${state.route ?? 'the shell'}: "${state.root.replace(/\s+/g, ' ')}"` };
+    return { ok: true, detail: `the app shows its ${state.route ?? 'shell'}` };
   } finally {
     await context.close();
   }
