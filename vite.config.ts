@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontPlugin } from './scripts/iconFontPlugin';
+import { startPreloadPlugin } from './scripts/startPreloadPlugin';
 
 /** Libraries that only some roads need: named chunks, left out of the precached shell. */
 const ON_DEMAND_CHUNKS = [
@@ -23,7 +24,7 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [iconFontPlugin(), serviceWorker],
+  plugins: [iconFontPlugin(), startPreloadPlugin(), serviceWorker],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -13,6 +13,7 @@
 //   picture cache reads and writes).
 // - Everything else (the database socket, authentication, uploads, the
 //   outbox) is left to the network.
+import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
@@ -48,7 +49,11 @@ self.addEventListener('install', (event) => {
 /** A built file whose name carries its content hash. */
 const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.(js|css|woff2)$/;
 
-registerRoute(({ url }) => url.origin === self.location.origin && HASHED_ASSET.test(url.pathname), new CacheFirst({ cacheName: 'velmora-assets' }));
+// Old builds' files are never asked for again: the oldest go once there are many.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && HASHED_ASSET.test(url.pathname),
+  new CacheFirst({ cacheName: 'velmora-assets', plugins: [new ExpirationPlugin({ maxEntries: 100, maxAgeSeconds: 60 * 24 * 60 * 60 })] }),
+);
 
 // The text fonts: one file per weight, script and style, fetched by the page as it needs them.
 registerRoute(({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/fonts/'), new StaleWhileRevalidate({ cacheName: 'velmora-fonts' }));
