@@ -1,10 +1,37 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontPlugin } from './scripts/iconFontPlugin';
+import { startPreloadPlugin } from './scripts/startPreloadPlugin';
+
+/** Libraries that only some roads need: named chunks, left out of the precached shell. */
+const ON_DEMAND_CHUNKS = [
+  { name: 'video-encoder', test: /node_modules[\\/]mediabunny[\\/]/ },
+  { name: 'firebase', test: /node_modules[\\/](firebase|@firebase)[\\/]/ },
+];
+
+/** The service worker (src/serviceWorker/sw.js) with the list of the shell's files. */
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/serviceWorker',
+  filename: 'sw.js',
+  // main.tsx registers it; public/manifest.webmanifest is the manifest.
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{html,js,css,webmanifest,md}', 'assets/*.woff2', 'icons/*.png', 'assets/png_image/{appLogo,default_avatar}.png', 'assets/images/*.png'],
+    globIgnores: ['**/*.map', ...ON_DEMAND_CHUNKS.map((c) => `assets/${c.name}-*.js`)],
+  },
+});
 
 export default defineConfig({
+  plugins: [iconFontPlugin(), startPreloadPlugin(), serviceWorker],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: ON_DEMAND_CHUNKS } },
+    },
   },
   server: {
     // During `npm run dev` the local back end runs on its own port.

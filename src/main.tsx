@@ -4,8 +4,9 @@ import { I18nextProvider } from 'react-i18next';
 import { createBackend } from './backend';
 import { loadSettings } from './settings';
 import { installAppServices, type AppServices } from './services/backend';
-import { initLocalization } from './app/localization';
+import { initLocalization, preloadStartTranslations } from './app/localization';
 import { AppRoot } from './app/AppRoot';
+import { FeedPage, HomePage } from './app/pages';
 
 /** The system bar colour, also given by index.html and the manifest. */
 export const SYSTEM_BAR_COLOR = '#121212';
@@ -49,15 +50,30 @@ function registerServiceWorker(): void {
   });
 }
 
+/** The settings that index.html started to download, as an address to read them from; none when that failed. */
+async function earlySettingsUrl(): Promise<string | undefined> {
+  const early = (window as { __velmoraSettings?: Promise<Blob | null> }).__velmoraSettings;
+  const blob = early ? await early.catch(() => null) : null;
+  return blob ? URL.createObjectURL(blob) : undefined;
+}
+
 async function main(): Promise<void> {
   // 1. Nothing to bind on the web: the page's APIs are there before the first view.
 
+  // The start's translation table downloads beside the next steps.
+  preloadStartTranslations();
+
   // 2. The back end.
-  const settings = await loadSettings();
+  const early = await earlySettingsUrl();
+  const settings = await loadSettings(early).finally(() => early && URL.revokeObjectURL(early));
   const backend = await createBackend(settings);
   const services: AppServices = { backend, settings, http: globalThis.fetch.bind(globalThis) };
   installAppServices(services);
-  await backend.auth.ready();
+  // A signed-in start shows the home feed next: its code downloads meanwhile.
+  if (await backend.auth.ready()) {
+    void HomePage.preload().catch(() => undefined);
+    void FeedPage.preload().catch(() => undefined);
+  }
 
   // 3. Localization.
   const i18n = await initLocalization();
@@ -68,7 +84,8 @@ async function main(): Promise<void> {
   // 5. Portrait only.
   await lockPortrait();
 
-  // 6. The root view inside the localization host.
+  // 6. The root view inside the localization host; its first render replaces
+  // the static splash of index.html.
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
@@ -80,6 +97,7 @@ async function main(): Promise<void> {
 
 registerServiceWorker();
 main().catch((error: unknown) => {
-  // Start-up ends here: nothing is shown.
+  // Start-up ends here: nothing is shown, not even the static splash.
+  document.getElementById('root')?.replaceChildren();
   console.error('Start-up failed', error);
 });

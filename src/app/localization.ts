@@ -1,8 +1,9 @@
-// The localization host: picks the start locale, loads the built-in tables
-// into i18next and changes and saves the locale.
+// The localization host: picks the start locale, loads its table into
+// i18next (another language's table when the user switches to it) and
+// changes and saves the locale.
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { fallbackLocale, loadEmbeddedTranslations, supportedLocales } from './translations';
+import { fallbackLocale, loadTranslations, supportedLocales } from './translations/tables';
 
 export { fallbackLocale, supportedLocales };
 
@@ -119,7 +120,17 @@ export interface LocalizationOptions {
 
 let host: { i18n: i18n; storage: Storage | null; locale: AppLocale } | null = null;
 
-/** Sets up i18next with the nine tables and the start locale. */
+/**
+ * Starts the download of the start table, so that it runs beside the other
+ * start-up steps; `initLocalization` then finds it loaded.
+ */
+export function preloadStartTranslations(options: Pick<LocalizationOptions, 'storage' | 'deviceLocales'> = {}): void {
+  const storage = options.storage === undefined ? defaultStorage() : options.storage;
+  const start = chooseStartLocale(readSaved(storage), options.deviceLocales ?? defaultDeviceLocales());
+  void loadTranslations(start.locale.languageCode).catch(() => undefined);
+}
+
+/** Sets up i18next with the start locale and its table. */
 export async function initLocalization(options: LocalizationOptions = {}): Promise<i18n> {
   const storage = options.storage === undefined ? defaultStorage() : options.storage;
   const savedText = readSaved(storage);
@@ -131,14 +142,22 @@ export async function initLocalization(options: LocalizationOptions = {}): Promi
   const start = chooseStartLocale(savedText, deviceLocales);
   if (start.saved) console.log(`Saved locale loaded ${localeText(start.locale)}`);
 
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const locale of supportedLocales) {
-    resources[locale] = { translation: loadEmbeddedTranslations(locale) ?? {} };
+  // The start table; English when it cannot be loaded, so that the app still
+  // shows texts rather than keys.
+  let startLocale = start.locale;
+  let table = await loadTranslations(startLocale.languageCode).catch((error: unknown) => {
+    console.error(`The ${startLocale.languageCode} texts could not be loaded`, error);
+    return undefined;
+  });
+  if (!table && startLocale.languageCode !== fallbackLocale) {
+    startLocale = { languageCode: fallbackLocale };
+    table = await loadTranslations(fallbackLocale);
   }
+  const resources = { [startLocale.languageCode]: { translation: table ?? {} } };
 
   await instance.use(initReactI18next).init({
     resources,
-    lng: localeTag(start.locale),
+    lng: localeTag(startLocale),
     // No fallback table: a key missing from the current table shows the key.
     fallbackLng: false,
     // The tables are flat, and their keys and texts may hold "." and ":".
@@ -149,8 +168,8 @@ export async function initLocalization(options: LocalizationOptions = {}): Promi
     initAsync: false,
   });
 
-  host = { i18n: instance, storage, locale: start.locale };
-  setDocumentLanguage(start.locale);
+  host = { i18n: instance, storage, locale: startLocale };
+  setDocumentLanguage(startLocale);
   return instance;
 }
 
@@ -165,6 +184,12 @@ export async function changeLocale(locale: string | AppLocale): Promise<void> {
   const next = typeof locale === 'string' ? parseLocaleText(locale) : locale;
   if (!next) throw new Error(`Not a locale: "${String(locale)}"`);
   const text = localeText(next);
+  const language = next.languageCode;
+  if (!host.i18n.hasResourceBundle(language, 'translation')) {
+    // Fails (and the language in use stays) when the table cannot be loaded.
+    const table = await loadTranslations(language);
+    if (table) host.i18n.addResourceBundle(language, 'translation', table);
+  }
   await host.i18n.changeLanguage(localeTag(next));
   host.locale = next;
   setDocumentLanguage(next);

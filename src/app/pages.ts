@@ -1,28 +1,31 @@
 // One component per page of the route table and of the home page's bodies.
-// One export per line: each helper replaces its own page's line with the real
-// page (e.g. `export { SignIn } from '../accounts/SignIn';`) and leaves the others.
+// The start needs only the splash page and the signed-out pages; every other
+// page (with the libraries it alone uses) is downloaded when it is first shown.
 // Pages read their route argument through `usePageRoute()` (./navigation).
+import { lazyPage } from './lazyPage';
 
 export { SplashPage } from '../accounts/pages/SplashPage';
-export { HomePage } from './home/HomePage';
 export { WelcomePage } from '../accounts/pages/WelcomePage';
 export { SignIn } from '../accounts/pages/SignIn';
 export { SignUp } from '../accounts/pages/SignUp';
 export { PasswordReset } from '../accounts/pages/PasswordReset';
-export { ConfirmEmail } from '../accounts/pages/ConfirmEmail';
-export { ProfileSetupPage } from '../accounts/pages/ProfileSetupPage';
-export { UpdateProfileImage } from '../accounts/pages/UpdateProfileImage';
-export { EditProfile } from '../accounts/edit/EditProfile';
-export { ProfilePage } from '../accounts/profile/ProfilePage';
-export { ProfileImageView } from '../accounts/profile/ProfileImageView';
-export { FollowerListPage } from '../accounts/profile/FollowListPages';
-export { FollowingListPage } from '../accounts/profile/FollowListPages';
-export { SearchPage } from '../accounts/search/SearchPage';
-export { FeedPage } from '../posts/feed/FeedPage';
-export { PostDetailPage } from '../posts/detail/PostDetailPage';
-export { CommentsPage } from '../posts/comments/CommentsPage';
-export { CreatePage } from '../compose/CreatePage';
-export { StoryCreator } from '../stories/editor/StoryCreator';
-export { MessageListPage } from '../chat/list/MessageListPage';
-export { MessagePage } from '../chat/room/MessagePage';
-export { NotificationsPage } from '../chat/notifications/NotificationsPage';
+
+export const HomePage = lazyPage(() => import('./home/HomePage').then((m) => m.HomePage));
+export const PhoneSignInPage = lazyPage(() => import('../accounts/pages/PhoneSignInPage').then((m) => m.PhoneSignInPage));
+export const ConfirmEmail = lazyPage(() => import('../accounts/pages/ConfirmEmail').then((m) => m.ConfirmEmail));
+export const ProfileSetupPage = lazyPage(() => import('../accounts/pages/ProfileSetupPage').then((m) => m.ProfileSetupPage));
+export const UpdateProfileImage = lazyPage(() => import('../accounts/pages/UpdateProfileImage').then((m) => m.UpdateProfileImage));
+export const EditProfile = lazyPage(() => import('../accounts/edit/EditProfile').then((m) => m.EditProfile));
+export const ProfilePage = lazyPage(() => import('../accounts/profile/ProfilePage').then((m) => m.ProfilePage));
+export const ProfileImageView = lazyPage(() => import('../accounts/profile/ProfileImageView').then((m) => m.ProfileImageView));
+export const FollowerListPage = lazyPage(() => import('../accounts/profile/FollowListPages').then((m) => m.FollowerListPage));
+export const FollowingListPage = lazyPage(() => import('../accounts/profile/FollowListPages').then((m) => m.FollowingListPage));
+export const SearchPage = lazyPage(() => import('../accounts/search/SearchPage').then((m) => m.SearchPage));
+export const FeedPage = lazyPage(() => import('../posts/feed/FeedPage').then((m) => m.FeedPage));
+export const PostDetailPage = lazyPage(() => import('../posts/detail/PostDetailPage').then((m) => m.PostDetailPage));
+export const CommentsPage = lazyPage(() => import('../posts/comments/CommentsPage').then((m) => m.CommentsPage));
+export const CreatePage = lazyPage(() => import('../compose/CreatePage').then((m) => m.CreatePage));
+export const StoryCreator = lazyPage(() => import('../stories/editor/StoryCreator').then((m) => m.StoryCreator));
+export const MessageListPage = lazyPage(() => import('../chat/list/MessageListPage').then((m) => m.MessageListPage));
+export const MessagePage = lazyPage(() => import('../chat/room/MessagePage').then((m) => m.MessagePage));
+export const NotificationsPage = lazyPage(() => import('../chat/notifications/NotificationsPage').then((m) => m.NotificationsPage));

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import 'material-symbols/rounded.css';
+import './icons.css';
 import './styles.css';
 
 export interface IconProps {

@@ -5,11 +5,9 @@
 
 import { useEffect, useState } from 'react';
 import { settings } from '../settings';
+import { IMAGE_CACHE_NAME, isStale, storedCopy } from './imageCacheRules';
 
-export const IMAGE_CACHE_NAME = 'Velmora';
-export const IMAGE_STALE_MS = 7 * 24 * 60 * 60 * 1000;
-/** When a stored copy was fetched, in epoch milliseconds. */
-export const FETCHED_AT_HEADER = 'x-velmora-fetched-at';
+export { FETCHED_AT_HEADER, IMAGE_CACHE_NAME, IMAGE_STALE_MS, isStale } from './imageCacheRules';
 /** How long an unused object URL is kept, so scrolling back needs no new read. */
 const REVOKE_DELAY_MS = 60_000;
 
@@ -34,11 +32,6 @@ export interface ImageLease {
   /** Resolves with the address to show; never rejects. */
   promise: Promise<string>;
   release(): void;
-}
-
-export function isStale(reply: Response, now: number): boolean {
-  const fetchedAt = Number(reply.headers.get(FETCHED_AT_HEADER));
-  return !Number.isFinite(fetchedAt) || fetchedAt <= 0 || now - fetchedAt > IMAGE_STALE_MS;
 }
 
 export class ImageCache {
@@ -110,13 +103,10 @@ export class ImageCache {
     try {
       const reply = await this.deps.fetch(url);
       if (!reply.ok) throw new Error(`picture download failed with status ${reply.status}`);
-      const blob = await reply.blob();
-      const headers = new Headers();
-      const type = reply.headers.get('content-type');
-      if (type) headers.set('content-type', type);
-      headers.set(FETCHED_AT_HEADER, String(now));
+      const copy = await storedCopy(reply, now);
+      const blob = await copy.clone().blob();
       // A full store only costs the next start a download.
-      await store.put(url, new Response(blob, { status: 200, headers })).catch(() => undefined);
+      await store.put(url, copy).catch(() => undefined);
       return blob;
     } catch (error) {
       // Offline: an old copy is better than none.

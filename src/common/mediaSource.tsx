@@ -1,14 +1,17 @@
 // Where a picture comes from (the source sheet), picking the file, and the
 // cropper look that every caller shares.
 
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import type { Area } from 'react-easy-crop';
 import { ActionTile } from './controls';
 import { Icon } from './icons';
 import { useLocalizedText } from './localized';
 import { closeAppBottomSheet, showAppBottomSheet, showAppDialog, useOverlayClose } from './overlays';
 import { HorizontalGapSmall, useScreenSize, useSizes, VerticalGapTiny } from './screen';
 import { textStyle } from '../app/themes/themes';
+
+// Downloaded when a picture is first cropped.
+const Cropper = lazy(() => import('react-easy-crop'));
 
 export interface ImageSourceSheetOptions {
   onCamera?: () => void;
@@ -334,6 +337,7 @@ export function CropDialog({ file, settings, options = {} }: CropDialogProps) {
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {src && (
+          <Suspense fallback={null}>
           <Cropper
             image={src}
             crop={crop}
@@ -352,6 +356,7 @@ export function CropDialog({ file, settings, options = {} }: CropDialogProps) {
               cropAreaStyle: { color: look.dimmedLayerColor, border: `1px solid ${look.activeControlsWidgetColor}` },
             }}
           />
+          </Suspense>
         )}
       </div>
       {failed && (

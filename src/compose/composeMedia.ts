@@ -2,7 +2,8 @@
 // canvas, a video's length and thumbnail through <video>, and the video's
 // compression with progress through mediabunny.
 
-import { BufferTarget, Conversion, Input, Mp4OutputFormat, Output, ALL_FORMATS, BlobSource, QUALITY_MEDIUM } from 'mediabunny';
+// The encoder is large: it is downloaded when a video is first picked.
+const loadMediabunny = () => import('mediabunny');
 import { canvasBlob, decodeImage } from '../common/canvasImage';
 
 /** JPEG quality of every compressed post picture. */
@@ -92,6 +93,7 @@ export async function videoDuration(file: Blob): Promise<number> {
     release();
   }
   if (Number.isFinite(seconds)) return seconds;
+  const { Input, BlobSource, ALL_FORMATS } = await loadMediabunny();
   return new Input({ source: new BlobSource(file), formats: ALL_FORMATS }).computeDuration();
 }
 
@@ -137,6 +139,7 @@ export async function compressVideo(file: Blob, name: string, onProgress: (perce
   if (running) throw new Error('A video is already being compressed');
   running = true;
   try {
+    const { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Mp4OutputFormat, Output, QUALITY_MEDIUM } = await loadMediabunny();
     const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
     const target = new BufferTarget();
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });

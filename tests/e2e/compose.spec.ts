@@ -190,7 +190,11 @@ test('a video post stores the video and no picture', async ({ browser, request }
   const ann = await createReadyUser(request, { displayName: 'Ann Filmer' });
   const page = await openHome(browser, ann);
   const video = await recordedVideo(page);
+  // The video encoder is downloaded when a video is picked, not before.
+  const encoder: string[] = [];
+  page.on('request', (r) => void (/\/assets\/video-encoder-[\w-]+\.js$/.test(r.url()) && encoder.push(r.url())));
   await openCompose(page);
+  expect(encoder).toEqual([]);
   await page.getByLabel('post text').fill('Short clip');
   await page.getByRole('button', { name: 'add picture or video' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -198,6 +202,7 @@ test('a video post stores the video and no picture', async ({ browser, request }
   await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: video });
   await expect(page.getByTestId('compose-video')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('video-compressing')).toHaveCount(0);
+  expect(encoder).toHaveLength(1);
   await shot(page, testInfo, 'compose-video');
   await page.getByTestId('compose-page').getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByTestId('compose-page')).toHaveCount(0, { timeout: 30_000 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HomePage } from '../../app/pages';
+import { HomePage, PhoneSignInPage } from '../../app/pages';
 import { ComingSoonPageRoute, pushPage } from '../../app/navigation';
 import { useRead } from '../../app/state';
 import { textStyle } from '../../app/themes/themes';
@@ -11,7 +11,6 @@ import { useScreenSize, VerticalGapSmall } from '../../common/screen';
 import { AuthStatus } from '../../common/enums';
 import { AccountState } from '../AccountState';
 import { AccountPage, useLoadingOverlay } from './parts';
-import { PhoneSignInPage } from './PhoneSignInPage';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import i18next from 'i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountState } from '../../accounts/AccountState';
@@ -248,7 +248,8 @@ describe('the side drawer', () => {
     await act(async () => {
       fireEvent.click(within(drawer()).getByRole('button', { name: /German/ }));
     });
-    expect(tiles()[0]).toEqual(['Chinese', 'Chinesisch']);
+    // The German table is downloaded first.
+    await waitFor(() => expect(tiles()[0]).toEqual(['Chinese', 'Chinesisch']));
     expect(within(drawer()).getByRole('button', { name: 'Abmelden' })).toBeTruthy();
     expect(saved.getItem('locale')).toBe('de');
 

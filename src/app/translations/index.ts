@@ -1,6 +1,7 @@
-// The built-in UI texts: locale code -> {key: text}. Loaded by the localization host;
-// there is no fallback table, so a key missing from a locale shows the host's missing-key result.
+// The built-in UI texts, all nine at once: locale code -> {key: text}. For tools and
+// tests only; the app loads one table at a time through ./tables.
 import { settings } from '../../settings';
+import { reportEmailKey } from './tables';
 import de from './de.json';
 import en from './en.json';
 import es from './es.json';
@@ -11,10 +12,7 @@ import ru from './ru.json';
 import tr from './tr.json';
 import zh from './zh.json';
 
-export const supportedLocales = ['de', 'en', 'es', 'fr', 'hi', 'pt', 'ru', 'tr', 'zh'] as const;
-export type SupportedLocale = (typeof supportedLocales)[number];
-
-export const fallbackLocale = 'en';
+export { fallbackLocale, loadTranslations, reportEmailKey, supportedLocales, type SupportedLocale } from './tables';
 
 export const embeddedTranslations: Record<string, Record<string, string>> = {
   de,
@@ -27,9 +25,6 @@ export const embeddedTranslations: Record<string, Record<string, string>> = {
   tr,
   zh,
 };
-
-/** The one text that is a deployment setting rather than a translation. */
-export const reportEmailKey = 'reportSheetEmail';
 
 /**
  * The table of a locale ("de", "en", ...), or undefined when the locale has none.
