@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { api, newAccount } from './auth/testing';
 function appFixture(): string {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
   mkdirSync(join(dir, 'assets', 'png_image'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><html><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}</body></html>`);
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><html><body><div id="root"></div><script>window.started = 1;</script>${'<!-- padding -->'.repeat(100)}</body></html>`);
   writeFileSync(join(dir, 'assets', 'index-AbCd12_-.js'), `console.log(${JSON.stringify('velmora '.repeat(2000))});`);
   writeFileSync(join(dir, 'assets', 'png_image', 'default_avatar.png'), Buffer.alloc(2000, 7));
   writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
@@ -48,7 +49,9 @@ describe('the app server', () => {
       expect(page.headers.get('cache-control')).toBe('no-cache');
       const policy = page.headers.get('content-security-policy')!;
       expect(policy).toContain("frame-ancestors 'none'");
-      expect(policy).toContain("script-src 'self';");
+      // The page's own inline start-up script runs, by its hash, and no other.
+      const hash = createHash('sha256').update('window.started = 1;').digest('base64');
+      expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
       expect(policy).toMatch(new RegExp(`connect-src [^;]*ws://${new URL(base).host}`));
       expect(policy).toContain("worker-src 'self' blob:");
     }

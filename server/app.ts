@@ -10,7 +10,7 @@ import { createOutbox, registerServices } from './services';
 import { registerDatabase } from './database';
 import { clientConfig } from './config';
 import { cacheControlFor, compressAppFiles } from './appFiles';
-import { appSecurityHeaders } from './securityHeaders';
+import { appSecurityHeaders, inlineScriptSources } from './securityHeaders';
 
 export interface ServerOptions {
   dataDir: string;
@@ -63,7 +63,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
-  app.addHook('onSend', appSecurityHeaders(() => clientConfig(context)));
+  let pageScripts: string[] = [];
+  app.addHook('onSend', appSecurityHeaders(() => clientConfig(context), () => pageScripts));
   await registerAuth(app, context);
   await registerFiles(app, context);
   await registerServices(app, context);
@@ -78,6 +79,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (existsSync(join(appDir, 'index.html'))) {
     if (options.precompress) await compressAppFiles(appDir);
     const indexHtml = readFileSync(join(appDir, 'index.html'), 'utf8');
+    pageScripts = inlineScriptSources(indexHtml);
     await app.register(fastifyStatic, {
       root: appDir,
       index: ['index.html'],

@@ -1,5 +1,6 @@
 // Headers that keep the app's page and the JSON API from being framed,
 // sniffed into another type, or made to load what the app never loads.
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -16,15 +17,24 @@ function originOf(address: unknown): string | null {
   }
 }
 
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/** The CSP sources of the page's own inline scripts (its start-up helpers), by their SHA-256. */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((match) => `'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+}
+
 /**
- * The policy the app runs under: its own scripts, fonts and workers (the
+ * The policy the app runs under: its own scripts (and the page's inline
+ * start-up scripts, by hash), fonts and workers (the
  * video encoder runs in a blob: worker); React's inline styles; pictures and
  * videos from this server plus data: and blob: previews; connections to this
  * server (its database socket included) and to the translation and geocoder
  * hosts the settings name.
  */
-export function appPolicy(request: FastifyRequest, config: Record<string, unknown>): string {
-  const connect = new Set(["'self'"]);
+export function appPolicy(request: FastifyRequest, config: Record<string, unknown>, scriptSources: string[] = []): string {
+  // blob: and data: are the app's own picked pictures, read back for cropping and upload.
+  const connect = new Set(["'self'", 'blob:', 'data:']);
   const host = request.headers.host;
   if (typeof host === 'string' && HOST.test(host)) {
     connect.add(`ws://${host}`);
@@ -38,7 +48,7 @@ export function appPolicy(request: FastifyRequest, config: Record<string, unknow
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptSources].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
@@ -65,12 +75,12 @@ function isAppDocument(request: FastifyRequest, contentType: string): boolean {
  * framing on the app's page and its service worker. The server's own pages
  * set a stricter policy of their own, which stays.
  */
-export function appSecurityHeaders(config: () => Record<string, unknown>) {
+export function appSecurityHeaders(config: () => Record<string, unknown>, scriptSources: () => string[] = () => []) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     const contentType = String(reply.getHeader('content-type') ?? '');
     if (isAppDocument(request, contentType)) {
-      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', appPolicy(request, config()));
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', appPolicy(request, config(), scriptSources()));
       if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     }
     return payload;
