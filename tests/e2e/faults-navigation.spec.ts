@@ -66,7 +66,7 @@ test('after a reload on a pushed page, back goes to the page beneath, then home,
 test("a profile opened by its address opens that profile's following list, follower list and picture", async ({ page, request }) => {
   const [viewer, shown, followed, follower] = await Promise.all([
     createReadyUser(request, { displayName: 'Vera Viewer' }),
-    createReadyUser(request, { displayName: 'Sam Shown', profileImage: '/assets/png_image/appLogo.png' }),
+    createReadyUser(request, { displayName: 'Sam Shown', profileImage: '/assets/png_image/appLogo-512.png' }),
     createReadyUser(request, { displayName: 'Fred Followed' }),
     createReadyUser(request, { displayName: 'Finn Follower' }),
   ]);
