@@ -171,12 +171,12 @@ class Snapshot {
   }
 
   call(method: string, args: unknown[]): unknown {
-    const value = this.value();
+    // Navigation reads nothing: a parent's whole subtree is read only when a rule asks for its value.
     switch (method) {
       case 'val':
-        return value;
+        return this.value();
       case 'exists':
-        return value !== null;
+        return this.value() !== null;
       case 'child':
         return this.child(args[0]);
       case 'parent':
@@ -185,15 +185,15 @@ class Snapshot {
       case 'hasChild':
         return this.child(args[0]).value() !== null;
       case 'hasChildren':
-        if (args.length === 0) return isObject(value);
+        if (args.length === 0) return isObject(this.value());
         if (!Array.isArray(args[0])) throw new Error('hasChildren() takes a list');
         return (args[0] as unknown[]).every((k) => this.child(k).value() !== null);
       case 'isString':
-        return typeof value === 'string';
+        return typeof this.value() === 'string';
       case 'isNumber':
-        return typeof value === 'number';
+        return typeof this.value() === 'number';
       case 'isBoolean':
-        return typeof value === 'boolean';
+        return typeof this.value() === 'boolean';
       case 'getPriority':
         return null;
       default:
@@ -390,10 +390,12 @@ export class RuleSet {
     const base = { auth, now, root: new Snapshot(before, []) };
     let permitted = false;
     let at: { node: RuleNode; vars: Scope } | null = { node: this.root, vars: {} };
+    // Every ancestor of a value that is written exists: only a delete needs the (large) ancestors looked through.
+    const written = new Snapshot(after, path).value() !== null;
     for (let depth = 0; at; depth++) {
       const here = path.slice(0, depth);
       const newData = new Snapshot(after, here);
-      const exists = newData.value() !== null;
+      const exists = written || newData.value() !== null;
       if (permitted && !exists) return { allowed: true, reason: null };
       const scope = { ...base, ...at.vars, data: new Snapshot(before, here), newData };
       if (!permitted && at.node.write) permitted = this.test(at.node.write, scope);
