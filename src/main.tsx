@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { createBackend } from './backend';
+import type { Backend } from './backend/types';
 import { loadSettings } from './settings';
 import { installAppServices, type AppServices } from './services/backend';
 import { initLocalization, preloadStartTranslations } from './app/localization';
@@ -57,6 +58,18 @@ async function earlySettingsUrl(): Promise<string | undefined> {
   return blob ? URL.createObjectURL(blob) : undefined;
 }
 
+/**
+ * A saved session most likely opens the home feed: the own profile (which the
+ * feed waits for) and the posts start downloading now, beside the check of the
+ * session and the splash page's wait, rather than once the home page asks.
+ */
+function prefetchSignedInStart(backend: Backend): void {
+  const uid = backend.auth.savedUid?.();
+  if (!uid || !backend.database.prefetch) return;
+  backend.database.prefetch(`profile/${uid}`);
+  backend.database.prefetch('post');
+}
+
 async function main(): Promise<void> {
   // 1. Nothing to bind on the web: the page's APIs are there before the first view.
 
@@ -69,6 +82,7 @@ async function main(): Promise<void> {
   const backend = await createBackend(settings);
   const services: AppServices = { backend, settings, http: globalThis.fetch.bind(globalThis) };
   installAppServices(services);
+  prefetchSignedInStart(backend);
   // A signed-in start shows the home feed next: its code downloads meanwhile.
   if (await backend.auth.ready()) {
     void HomePage.preload().catch(() => undefined);

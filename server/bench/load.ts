@@ -30,7 +30,7 @@ import type { Sessions } from '../auth';
 import { createLocalBackend } from '../../src/backend/local';
 import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
 import { PostRecord } from '../../src/posts/PostRecord';
-import { ProfileRecord } from '../../src/accounts/ProfileRecord';
+import { ProfileRecord, userNameKey } from '../../src/accounts/ProfileRecord';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POST_COUNTS = [500, 5000];
@@ -103,11 +103,14 @@ async function seedAuthors(origin: string, sessions: Sessions): Promise<Seeded> 
         userName: `@author${i}`,
         email: `author${i}@bench.example`,
         profileImage: i % 4 === 0 ? '' : `${origin}/assets/png_image/default_avatar.png`,
-        isVerified: true,
+        // The rules let only a verified address mark itself verified.
+        isVerified: false,
         createdAt: recordTime(Date.UTC(2024, 0, 1)),
       }),
   );
-  await Promise.all(clients.map((c, i) => c.ref(`profile/${authors[i]}`).set(profiles[i].toJson())));
+  // A profile and its user name's index entry go in one update, as the rules ask.
+  const withName = (uid: string, profile: ProfileRecord) => ({ [`profile/${uid}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName ?? '')}`]: uid });
+  await Promise.all(clients.map((c, i) => c.ref().update(withName(authors[i], profiles[i]))));
   return { authors, clients, profiles, posts: 0 };
 }
 
@@ -138,20 +141,19 @@ async function makeViewer(origin: string, authors: string[]): Promise<string> {
   const storage = new MemoryStorage();
   const viewer = createLocalBackend(origin, { WebSocket: WS, storage });
   const { user } = await viewer.auth.signUpWithEmail('viewer@bench.example', 'bench-password');
-  await viewer.database.ref(`profile/${user.uid}`).set(
-    new ProfileRecord({
-      key: user.uid,
-      userID: user.uid,
-      displayName: 'bench viewer',
-      userName: '@benchviewer',
-      email: 'viewer@bench.example',
-      profileImage: `${origin}/assets/png_image/default_avatar.png`,
-      isPhoneVerified: true,
-      isVerified: true,
-      followingList: authors,
-      createdAt: recordTime(Date.now()),
-    }).toJson(),
-  );
+  const profile = new ProfileRecord({
+    key: user.uid,
+    userID: user.uid,
+    displayName: 'bench viewer',
+    userName: '@benchviewer',
+    email: 'viewer@bench.example',
+    profileImage: `${origin}/assets/png_image/default_avatar.png`,
+    isPhoneVerified: true,
+    isVerified: false,
+    followingList: authors,
+    createdAt: recordTime(Date.now()),
+  });
+  await viewer.database.ref().update({ [`profile/${user.uid}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName ?? '')}`]: user.uid });
   viewer.close();
   const session = storage.getItem('velmora.session');
   if (!session) throw new Error('the viewer has no session');
@@ -473,7 +475,8 @@ async function main(): Promise<void> {
   const appDir = resolve(process.env.VELMORA_APP_DIR ?? 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No built app in ${appDir}: run \`npx vite build\` first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-load-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', appDir });
+  // Served as in production: brotli and gzip copies made at start, hashed files immutable.
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', appDir, precompress: true });
   const backendOrigin = server.url.replace(/\/$/, '');
   const proxy = process.env.BENCH_SERVE === 'compressed' ? await compressingProxy(new URL(backendOrigin)) : null;
   const origin = proxy?.origin ?? backendOrigin;
