@@ -1,6 +1,8 @@
 // Vite plugin: the icon font subset (see iconFont.ts) as a hashed asset,
-// preloaded and declared in index.html so that it downloads with the HTML,
-// before any script. A glyph the code names but the subset lacks fails the build.
+// declared in index.html and fetched as soon as the page's own files are in:
+// the start's scripts and the splash have the slow link to themselves, and the
+// font is there long before the splash page's wait ends. A glyph the code
+// names but the subset lacks fails the build.
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -9,8 +11,7 @@ import { buildIconFont, ICON_FONT_FAMILY } from './iconFont';
 const DEV_URL = '/icon-font.woff2';
 
 function fontFaceCss(url: string): string {
-  // "block": a preloaded font of a few KB is there before the first frame,
-  // and the page hides icon text until it is (see index.html).
+  // "block", and the page hides icon text until the font is loaded (below).
   return `@font-face{font-family:"${ICON_FONT_FAMILY}";font-style:normal;font-weight:400;font-display:block;src:url(${url}) format("woff2")}`;
 }
 
@@ -21,7 +22,8 @@ function fontFaceCss(url: string): string {
  */
 const HIDE_UNTIL_LOADED =
   `(function(){var d=document.documentElement,f=document.fonts;if(!f||!f.load)return;d.classList.add('icons-pending');` +
-  `f.load('24px "${ICON_FONT_FAMILY}"','home').then(function(l){if(l.length)d.classList.remove('icons-pending')},function(){})})();`;
+  `function go(){f.load('24px "${ICON_FONT_FAMILY}"','home').then(function(l){if(l.length)d.classList.remove('icons-pending')},function(){})}` +
+  `if(document.readyState==='complete')go();else addEventListener('load',go,{once:true})})();`;
 
 export function iconFontPlugin(srcDir = resolve('src')): Plugin {
   let url = DEV_URL;
@@ -54,7 +56,6 @@ export function iconFontPlugin(srcDir = resolve('src')): Plugin {
     },
     transformIndexHtml() {
       return [
-        { tag: 'link', attrs: { rel: 'preload', href: url, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' },
         { tag: 'style', children: fontFaceCss(url), injectTo: 'head' },
         { tag: 'script', children: HIDE_UNTIL_LOADED, injectTo: 'head' },
       ];

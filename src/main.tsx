@@ -1,7 +1,9 @@
-// The start-up sequence: each step finishes before the next begins.
+// The start-up sequence: each step finishes before the next begins (the
+// downloads that later steps and pages need start early, beside them).
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { createBackend } from './backend';
+import type { Backend } from './backend/types';
 import { loadSettings } from './settings';
 import { installAppServices, type AppServices } from './services/backend';
 import { initLocalization, preloadStartTranslations } from './app/localization';
@@ -57,6 +59,20 @@ async function earlySettingsUrl(): Promise<string | undefined> {
   return blob ? URL.createObjectURL(blob) : undefined;
 }
 
+/**
+ * A saved session most likely opens the home feed: the own profile (which the
+ * feed waits for) and the posts start downloading now, beside the check of the
+ * session and the splash page's wait, rather than once the home page asks.
+ * False when there is no saved session to go by.
+ */
+function prefetchSignedInStart(backend: Backend): boolean {
+  const uid = backend.auth.savedUid?.();
+  if (!uid) return false;
+  backend.database.prefetch?.(`profile/${uid}`);
+  backend.database.prefetch?.('post');
+  return true;
+}
+
 async function main(): Promise<void> {
   // 1. Nothing to bind on the web: the page's APIs are there before the first view.
 
@@ -69,11 +85,15 @@ async function main(): Promise<void> {
   const backend = await createBackend(settings);
   const services: AppServices = { backend, settings, http: globalThis.fetch.bind(globalThis) };
   installAppServices(services);
-  // A signed-in start shows the home feed next: its code downloads meanwhile.
-  if (await backend.auth.ready()) {
+  // A signed-in start shows the home feed next: its code and data download
+  // meanwhile. The session check goes on beside the next steps (the splash
+  // page waits for it).
+  const preloadHome = () => {
     void HomePage.preload().catch(() => undefined);
     void FeedPage.preload().catch(() => undefined);
-  }
+  };
+  if (prefetchSignedInStart(backend)) preloadHome();
+  else void backend.auth.ready().then((user) => user && preloadHome(), () => undefined);
 
   // 3. Localization.
   const i18n = await initLocalization();

@@ -10,19 +10,14 @@
 // Printed: the welcome page's first and largest contentful paint, when its
 // icons are drawn (icon font loaded and a glyph on screen), the JS and font
 // bytes on the wire, with 500 and with 5,000 posts in the database; the home
-// feed's first cards with 500 posts; and whether an offline reload shows the
-// app. Every target with its figure.
-//
-// BENCH_SERVE=compressed puts a small proxy in front of the back end that
-// sends text files brotli-compressed and hashed files with a year-long
-// immutable cache header, as a production server does: the figures the app
-// gets once its server compresses.
+// feed's first cards with 500 and with 5,000 posts; and whether an offline
+// reload shows the app. Every target with its figure. The back end serves the
+// app as in production: brotli and gzip copies made at its start, hashed files
+// immutable, the database socket deflated.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, createBrotliCompress, gzipSync, constants as zlib } from 'node:zlib';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { startServer } from '../app';
@@ -30,11 +25,10 @@ import type { Sessions } from '../auth';
 import { createLocalBackend } from '../../src/backend/local';
 import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
 import { PostRecord } from '../../src/posts/PostRecord';
-import { ProfileRecord } from '../../src/accounts/ProfileRecord';
+import { ProfileRecord, userNameKey } from '../../src/accounts/ProfileRecord';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POST_COUNTS = [500, 5000];
-const HOME_POSTS = 500;
 const AUTHORS = 100;
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -103,11 +97,14 @@ async function seedAuthors(origin: string, sessions: Sessions): Promise<Seeded> 
         userName: `@author${i}`,
         email: `author${i}@bench.example`,
         profileImage: i % 4 === 0 ? '' : `${origin}/assets/png_image/default_avatar.png`,
-        isVerified: true,
+        // The rules let only a verified address mark itself verified.
+        isVerified: false,
         createdAt: recordTime(Date.UTC(2024, 0, 1)),
       }),
   );
-  await Promise.all(clients.map((c, i) => c.ref(`profile/${authors[i]}`).set(profiles[i].toJson())));
+  // A profile and its user name's index entry go in one update, as the rules ask.
+  const withName = (uid: string, profile: ProfileRecord) => ({ [`profile/${uid}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName ?? '')}`]: uid });
+  await Promise.all(clients.map((c, i) => c.ref().update(withName(authors[i], profiles[i]))));
   return { authors, clients, profiles, posts: 0 };
 }
 
@@ -138,20 +135,19 @@ async function makeViewer(origin: string, authors: string[]): Promise<string> {
   const storage = new MemoryStorage();
   const viewer = createLocalBackend(origin, { WebSocket: WS, storage });
   const { user } = await viewer.auth.signUpWithEmail('viewer@bench.example', 'bench-password');
-  await viewer.database.ref(`profile/${user.uid}`).set(
-    new ProfileRecord({
-      key: user.uid,
-      userID: user.uid,
-      displayName: 'bench viewer',
-      userName: '@benchviewer',
-      email: 'viewer@bench.example',
-      profileImage: `${origin}/assets/png_image/default_avatar.png`,
-      isPhoneVerified: true,
-      isVerified: true,
-      followingList: authors,
-      createdAt: recordTime(Date.now()),
-    }).toJson(),
-  );
+  const profile = new ProfileRecord({
+    key: user.uid,
+    userID: user.uid,
+    displayName: 'bench viewer',
+    userName: '@benchviewer',
+    email: 'viewer@bench.example',
+    profileImage: `${origin}/assets/png_image/default_avatar.png`,
+    isPhoneVerified: true,
+    isVerified: false,
+    followingList: authors,
+    createdAt: recordTime(Date.now()),
+  });
+  await viewer.database.ref().update({ [`profile/${user.uid}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName ?? '')}`]: user.uid });
   viewer.close();
   const session = storage.getItem('velmora.session');
   if (!session) throw new Error('the viewer has no session');
@@ -335,52 +331,6 @@ async function offlineReload(browser: Browser, origin: string): Promise<{ ok: bo
 }
 
 // ---------------------------------------------------------------------------
-// Compression in front of the back end (BENCH_SERVE=compressed)
-// ---------------------------------------------------------------------------
-
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
-const HASHED = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
-
-/** A proxy to `target` that compresses text answers and marks hashed files immutable; WebSockets pass through. */
-async function compressingProxy(target: URL): Promise<{ origin: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const upstream = httpRequest(
-      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, 'accept-encoding': 'identity' } },
-      (reply: IncomingMessage) => {
-        const headers = { ...reply.headers };
-        const path = (req.url ?? '').split('?')[0];
-        if (HASHED.test(path) && reply.statusCode === 200) headers['cache-control'] = 'public, max-age=31536000, immutable';
-        const wantsBrotli = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
-        if (wantsBrotli && COMPRESSIBLE.test(String(reply.headers['content-type'] ?? '')) && reply.statusCode === 200) {
-          delete headers['content-length'];
-          headers['content-encoding'] = 'br';
-          headers.vary = 'accept-encoding';
-          res.writeHead(reply.statusCode, headers);
-          reply.pipe(createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })).pipe(res);
-        } else {
-          res.writeHead(reply.statusCode ?? 502, headers);
-          reply.pipe(res);
-        }
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  server.on('upgrade', (req, socket, head) => {
-    const upstream = connect(Number(target.port), target.hostname, () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`, ...Object.entries(req.headers).map(([k, v]) => `${k}: ${String(v)}`), '', ''];
-      upstream.write(lines.join('\r\n'));
-      upstream.write(head);
-      socket.pipe(upstream).pipe(socket);
-    });
-    upstream.on('error', () => socket.destroy());
-    socket.on('error', () => upstream.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-// ---------------------------------------------------------------------------
 // Figures
 // ---------------------------------------------------------------------------
 
@@ -450,7 +400,7 @@ async function welcomeFigures(browser: Browser, origin: string, posts: number): 
   console.log(`  warm: service worker ${sw ? 'active' : 'none'}; JS and fonts from the network ${kb(warmJs)}`);
 }
 
-async function homeFigures(browser: Browser, origin: string, session: string): Promise<void> {
+async function homeFigures(browser: Browser, origin: string, session: string, posts: number): Promise<void> {
   const cold: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await newContext(browser, session);
@@ -464,7 +414,7 @@ async function homeFigures(browser: Browser, origin: string, session: string): P
   await context.close();
   const c = median(cold);
   const w = median(warm);
-  console.log(`\nhome, ${HOME_POSTS} posts (median of ${RUNS}):`);
+  console.log(`\nhome, ${posts} posts (median of ${RUNS}):`);
   console.log(`  first cards cold ${sec(c)} (target ≤ ${sec(TARGETS.homeColdMs)}: ${verdict(c, TARGETS.homeColdMs)})`);
   console.log(`  first cards warm ${sec(w)} (target ≤ ${sec(TARGETS.homeWarmMs)}: ${verdict(w, TARGETS.homeWarmMs)})`);
 }
@@ -473,28 +423,24 @@ async function main(): Promise<void> {
   const appDir = resolve(process.env.VELMORA_APP_DIR ?? 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No built app in ${appDir}: run \`npx vite build\` first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-load-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', appDir });
-  const backendOrigin = server.url.replace(/\/$/, '');
-  const proxy = process.env.BENCH_SERVE === 'compressed' ? await compressingProxy(new URL(backendOrigin)) : null;
-  const origin = proxy?.origin ?? backendOrigin;
+  // Served as in production: brotli and gzip copies made at start, hashed files immutable.
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', appDir, precompress: true });
+  const origin = server.url.replace(/\/$/, '');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-  console.log(`load benchmark: ${appDir}${proxy ? ', served brotli-compressed with immutable hashed files' : ', served as the back end serves it'}, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), from navigation start`);
+  console.log(`load benchmark: ${appDir}, served compressed by the back end, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), from navigation start`);
   try {
-    const seeded = await seedAuthors(backendOrigin, server.context.sessions as Sessions);
-    await seedPosts(seeded, HOME_POSTS, origin);
-    const session = await makeViewer(backendOrigin, seeded.authors);
+    const seeded = await seedAuthors(origin, server.context.sessions as Sessions);
+    const session = await makeViewer(origin, seeded.authors);
     for (const posts of POST_COUNTS) {
       await seedPosts(seeded, posts, origin);
       await welcomeFigures(browser, origin, posts);
-      if (posts === HOME_POSTS) await homeFigures(browser, origin, session);
+      await homeFigures(browser, origin, session, posts);
     }
     for (const c of seeded.clients) c.close();
     const offline = await offlineReload(browser, origin);
     console.log(`\noffline reload of an installed app: ${offline.ok ? 'ok' : 'FAILS'} (${offline.detail})`);
   } finally {
     await browser.close();
-    proxy?.server.closeAllConnections();
-    proxy?.server.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

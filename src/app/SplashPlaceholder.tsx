@@ -2,7 +2,7 @@
 export function SplashPlaceholder() {
   return (
     <main className="splash-placeholder" data-route="SplashPage">
-      <img className="splash-placeholder__logo" src="/assets/png_image/appLogo.png" alt="Velmora Logo" />
+      <img className="splash-placeholder__logo" src="/assets/png_image/appLogo.webp" alt="Velmora Logo" />
       <h1 className="splash-placeholder__name">Velmora</h1>
     </main>
   );

@@ -81,6 +81,8 @@ export interface ThenableReference extends Reference, PromiseLike<void> {}
 export interface Database {
   /** The root reference, or the reference of a "/"-joined path. */
   ref(path?: string): Reference;
+  /** Starts downloading a node that the app is about to listen to; a hint that a back end may ignore. */
+  prefetch?(path: string): void;
 }
 
 /** A refused path, a refused write (access rules) or a lost connection. */
@@ -140,6 +142,8 @@ export interface Auth {
   currentUser(): AuthUser | null;
   /** Settles once the saved session (if any) is restored. */
   ready(): Promise<AuthUser | null>;
+  /** The uid of a saved session before `ready()` has confirmed it: a guess, for downloads worth starting early. */
+  savedUid?(): string | null;
   /** Fires at once with the current user (after restore), then on each change. */
   onAuthStateChanged(callback: (user: AuthUser | null) => void): Unsubscribe;
   signUpWithEmail(email: string, password: string): Promise<SignInResult>;

@@ -107,7 +107,7 @@ export function LegalTextsFooter() {
   );
 }
 
-export const APP_LOGO_URL = '/assets/png_image/appLogo.png';
+export const APP_LOGO_URL = '/assets/png_image/appLogo.webp';
 
 /** The app logo, centred, at the given size (height may be left to the picture). */
 export function AppLogo({ width, height }: { width?: number; height?: number }) {

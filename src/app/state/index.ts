@@ -5,4 +5,3 @@ export { FeedFilterState } from './FeedFilterState';
 export { HomeTabState } from './HomeTabState';
 export { StateRegistry, type StateClass, type StateToken, type StateType } from './registry';
 export { StateProvider, readState, useRead, useWatch, type StateProviderProps } from './StateProvider';
-export { appStateTypes } from './appStateTypes';

@@ -155,6 +155,8 @@ export class LocalAuth implements Auth, SessionSource {
   private readonly openGooglePopup: (url: string) => Promise<{ grant: string; state: string }>;
   private user: AuthUser | null = null;
   private session: string | null = null;
+  /** The user of the saved session, until the server has confirmed (or refused) it. */
+  private savedUser: AuthUser | null = null;
   private restored = false;
   /** Counts session changes, so a slow restore cannot undo a newer sign-in or sign-out. */
   private generation = 0;
@@ -169,7 +171,13 @@ export class LocalAuth implements Auth, SessionSource {
     const saved = readSaved(this.storage);
     // The token is usable at once (the database may connect with it); the user counts only once confirmed.
     this.session = saved?.token ?? null;
+    this.savedUser = saved?.user ?? null;
     this.restoring = this.restore(saved);
+  }
+
+  savedUid(): string | null {
+    if (!this.session) return null;
+    return (this.restored ? this.user : this.savedUser)?.uid ?? null;
   }
 
   private async restore(saved: SavedSession | null): Promise<AuthUser | null> {

@@ -84,3 +84,34 @@ it('a read of a node that a listener holds sends no request of its own', async (
   writer.close();
   db.close();
 });
+
+// A prefetched node goes over the socket once, to the listener and the read that come later;
+// one that nobody takes is let go when its hold ends.
+it('a prefetched listen is taken by the later listener and read, and let go when untaken', async () => {
+  const uid = 'prefetchUser';
+  const token = (server.context.sessions as Sessions).create(uid);
+  const session = { token: () => token, onTokenChange: () => () => undefined };
+  const writer = new LocalDatabase(server.url, session, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const base = `profile/${uid}/items`;
+  await writer.ref(base).set({ a: { n: 1 }, b: { n: 2 } });
+
+  const sent: string[] = [];
+  const db = new LocalDatabase(server.url, session, { WebSocket: countingSocket(sent) });
+  db.prefetch(base, 60_000);
+  db.prefetch(`profile/${uid}/other`, 50);
+  await expect.poll(() => sent).toContain(`listen ${base}`);
+  // The first value lands with nobody listening; a change made meanwhile is kept too.
+  await writer.ref(`${base}/c`).set({ n: 3 });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const added: string[] = [];
+  const off = db.ref(base).onChildAdded((s) => added.push(s.key!));
+  expect((await db.ref(base).get()).value).toEqual({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+  await expect.poll(() => added).toEqual(['a', 'b', 'c']);
+  expect(sent.filter((m) => m.startsWith('listen') || m.startsWith('get'))).toEqual([`listen ${base}`, `listen profile/${uid}/other`]);
+  expect(sent).toContain(`unlisten profile/${uid}/other`);
+  // While its hold lasts, the listen outlives its last listener.
+  off();
+  expect(sent).not.toContain(`unlisten ${base}`);
+  writer.close();
+  db.close();
+});

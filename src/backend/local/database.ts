@@ -89,6 +89,8 @@ interface ListenState {
   synced: boolean;
   /** Reads waiting for the first value: true once it is in, false when the listen ended without it. */
   readonly waiting: ((synced: boolean) => void)[];
+  /** Started ahead of its listeners (`prefetch`): kept without handles until the hold ends. */
+  held?: boolean;
 }
 
 function writeId(): string {
@@ -395,11 +397,34 @@ class LocalCore implements DatabaseCore {
       handle.active = false;
       handle.off?.();
       owner.handles.delete(handle);
-      if (owner.handles.size > 0 || this.listens.get(key) !== owner) return;
-      this.listens.delete(key);
-      wake(owner, false);
-      if (this.connected) this.request({ t: 'unlisten', id: this.nextId++, path: key }, false).catch(() => undefined);
+      this.release(owner);
     };
+  }
+
+  /**
+   * Listens to `path` before anybody asks, so that its first value is on its
+   * way (or in) when the first listener or read comes; a listen that nobody
+   * takes within `holdMillis` is let go.
+   */
+  prefetch(path: readonly string[], holdMillis: number): void {
+    const key = joinPath(path);
+    if (this.closed || this.listens.has(key)) return;
+    const state: ListenState = { path, key, handles: new Set(), synced: false, waiting: [], held: true };
+    this.listens.set(key, state);
+    if (this.connected) this.requestListen(state);
+    else this.connect();
+    setTimeout(() => {
+      state.held = false;
+      this.release(state);
+    }, holdMillis);
+  }
+
+  /** Ends a listen that no handle (and no hold) wants any more. */
+  private release(state: ListenState): void {
+    if (state.handles.size > 0 || state.held || this.listens.get(state.key) !== state) return;
+    this.listens.delete(state.key);
+    wake(state, false);
+    if (this.connected) this.request({ t: 'unlisten', id: this.nextId++, path: state.key }, false).catch(() => undefined);
   }
 
   private attach(path: readonly string[], handle: ListenHandle): void {
@@ -525,6 +550,9 @@ class LocalCore implements DatabaseCore {
   }
 }
 
+/** How long a prefetched listen waits for its listener. */
+const PREFETCH_HOLD_MILLIS = 30_000;
+
 /** The local back end's database at `origin`, signed in with the session's token. */
 export class LocalDatabase implements Database {
   private readonly core: LocalCore;
@@ -535,6 +563,15 @@ export class LocalDatabase implements Database {
 
   ref(path = ''): Reference {
     return new TreeReference(this.core, parsePath(path, [], true));
+  }
+
+  /**
+   * Starts the listen of a node that the app is about to listen to (the feed
+   * at a signed-in start), so that its data downloads meanwhile; held for
+   * `holdMillis` if no listener takes it.
+   */
+  prefetch(path: string, holdMillis = PREFETCH_HOLD_MILLIS): void {
+    this.core.prefetch(parsePath(path, [], true), holdMillis);
   }
 
   /** Closes the connection for good; unanswered requests fail with "disconnected". */

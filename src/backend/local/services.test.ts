@@ -55,7 +55,10 @@ describe('LocalAuth sessions', () => {
     const restarted = new LocalAuth(server.url, { storage });
     const seen: Array<string | null> = [];
     restarted.onTokenChange((t) => seen.push(t));
+    // Before the check, the saved session's user is the guess; once the server has refused it, nobody.
+    expect(restarted.savedUid()).toBe(client.currentUser()!.uid);
     expect(await restarted.ready()).toBeNull();
+    expect(restarted.savedUid()).toBeNull();
     expect(seen).toEqual([null]);
     expect(storage.getItem(SESSION_KEY)).toBeNull();
   });
