@@ -7,7 +7,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  globalIgnores(['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.test-output/', 'public/']),
+  globalIgnores(['dist/', 'functions/lib/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.test-output/', 'public/']),
   js.configs.recommended,
   tseslint.configs.recommended,
   {
