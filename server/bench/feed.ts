@@ -18,11 +18,14 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { startServer } from '../app';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Sessions } from '../auth';
+import type { ServerContext } from '../context';
 import { createLocalBackend } from '../../src/backend/local';
 import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
 import { PostRecord } from '../../src/posts/PostRecord';
-import { ProfileRecord } from '../../src/accounts/ProfileRecord';
+import { ownIdPlan, writeOwnEntries } from '../../src/posts/sharedLists';
+import { ProfileRecord, userNameKey } from '../../src/accounts/ProfileRecord';
 
 const AUTHORS = 200;
 const SIZES = (process.env.BENCH_SIZES ?? '500,5000').split(',').map(Number);
@@ -30,7 +33,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 /** BENCH_TRACE=/tmp/feed writes Chromium performance traces of the first fling and tap (/tmp/feed-fling.json, /tmp/feed-tap.json). */
 const TRACE = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'];
+/** BENCH_SHOTS=/tmp/feed saves the first run's feed at the top and scrolled down (/tmp/feed-top.png, /tmp/feed-scrolled.png), to compare the look. */
+const SHOTS = process.env.BENCH_SHOTS;
 /** The built app it serves (VELMORA_APP_DIR, as the server's). */
 const APP_DIR = process.env.VELMORA_APP_DIR ?? 'dist';
 /** Swipes of one fling measurement. */
@@ -83,7 +88,8 @@ function authorProfile(uid: string, i: number, origin: string): ProfileRecord {
     email: `author${i}@bench.example`,
     profileImage: i % 4 === 0 ? '' : `${origin}/assets/png_image/default_avatar.png`,
     isVerified: true,
-    isConfirmFromVelmora: i % 10 === 0,
+    // Only the back office may confirm an account: the rules refuse an author's own `true`.
+    isConfirmFromVelmora: false,
     createdAt: recordTime(Date.UTC(2024, 0, 1)),
   });
 }
@@ -109,16 +115,32 @@ function postFields(n: number, rnd: () => number, authors: string[], keys: strin
   return fields;
 }
 
-async function fill(origin: string, sessions: Sessions, viewerFollows: string[], count: number): Promise<void> {
+/** A profile with its user name claimed, as the rules want them: in one write. */
+function profileWrite(profile: ProfileRecord): Record<string, unknown> {
+  return { [`profile/${profile.userID}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName!)}`]: profile.userID };
+}
+
+/** Accounts whose address counts as verified, so that the rules take their profiles' `isVerified`. */
+function verifiedAccounts(sqlite: BetterSqlite3.Database, uids: string[]): void {
+  const insert = sqlite.prepare(
+    `INSERT INTO auth_accounts (uid, email, email_verified, provider, creation_time) VALUES (?, ?, 1, 'password', ?)
+     ON CONFLICT (uid) DO UPDATE SET email_verified = 1`,
+  );
+  for (const uid of uids) insert.run(uid, `${uid}@bench.example`, new Date().toISOString());
+}
+
+async function fill(origin: string, context: ServerContext, viewerFollows: string[], count: number): Promise<void> {
   const authors = Array.from({ length: AUTHORS }, (_, i) => `author${pad(i, 3)}`);
   viewerFollows.push(...authors);
+  verifiedAccounts(context.sqlite, authors);
+  const sessions = context.sessions as Sessions;
   // One session per author, made once (the token callback runs again on reconnects).
   const tokens = authors.map((uid) => sessions.create(uid));
   const clients = tokens.map(
     (token) => new LocalDatabase(origin, { token: () => token, onTokenChange: () => () => undefined }, { WebSocket: WS }),
   );
   const profiles = authors.map((uid, i) => authorProfile(uid, i, origin));
-  await Promise.all(clients.map((c, i) => c.ref(`profile/${authors[i]}`).set(profiles[i].toJson())));
+  await Promise.all(clients.map((c, i) => c.ref('').update(profileWrite(profiles[i]))));
 
   const rnd = random(42);
   const start = Date.UTC(2024, 5, 1);
@@ -143,13 +165,9 @@ async function fill(origin: string, sessions: Sessions, viewerFollows: string[],
   const liked = keys.map((key, n) => ({ key, n })).filter(({ n }) => n % 10 === 0);
   await Promise.all(
     liked.map(async ({ key, n }) => {
-      const stored = (await clients[0].ref(`post/${key}/likeList`).get()).value;
-      const list: string[] = Array.isArray(stored) ? [...(stored as string[])] : [];
       for (let k = 1; k <= 3; k++) {
         const liker = (n + k * 7) % AUTHORS;
-        if (list.includes(authors[liker])) continue;
-        list.push(authors[liker]);
-        await clients[liker].ref(`post/${key}`).update({ likeList: [...list], likeCount: list.length });
+        await writeOwnEntries(clients[liker].ref(''), ownIdPlan(`post/${key}`, 'likeList', 'likeCount', authors[liker], true));
       }
     }),
   );
@@ -331,6 +349,19 @@ async function avatarTap(page: Page): Promise<number> {
   return duration;
 }
 
+/** The feed at its top, then scrolled down, each once its pictures have come. */
+async function screenshots(page: Page, prefix: string): Promise<void> {
+  const scrollTo = (top: number) =>
+    page.evaluate((y) => document.querySelector<HTMLElement>('[data-testid="feed-scroller"]')!.scrollTo(0, y), top);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `${prefix}-top.png` });
+  await scrollTo(6000);
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: `${prefix}-scrolled.png` });
+  await scrollTo(0);
+  await page.waitForTimeout(1000);
+}
+
 interface SizeFigures {
   posts: number;
   fillMs: number;
@@ -351,10 +382,11 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
     const { user } = await viewer.auth.signUpWithEmail('viewer@bench.example', 'bench-password');
     const follows: string[] = [];
     const t0 = performance.now();
-    await fill(origin, server.context.sessions as Sessions, follows, posts);
+    verifiedAccounts(server.context.sqlite, [user.uid]);
+    await fill(origin, server.context, follows, posts);
     const fillMs = performance.now() - t0;
-    await viewer.database.ref(`profile/${user.uid}`).set(
-      new ProfileRecord({
+    await viewer.database.ref('').update(
+      profileWrite(new ProfileRecord({
         key: user.uid,
         userID: user.uid,
         displayName: 'bench viewer',
@@ -365,7 +397,7 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
         isVerified: true,
         followingList: follows,
         createdAt: recordTime(Date.now()),
-      }).toJson(),
+      })),
     );
     viewer.close();
     const session = storage.getItem('velmora.session');
@@ -383,6 +415,7 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
       await cold.close();
       const warm = await slowPage(context);
       figures.warm.push(await open(warm, origin));
+      if (SHOTS && run === 0) await screenshots(warm, SHOTS);
       const trace = run === 0 ? TRACE : undefined;
       if (trace) await browser.startTracing(warm, { path: `${trace}-fling.json`, screenshots: false, categories: TRACE_CATEGORIES });
       figures.fling.push(await fling(warm));
