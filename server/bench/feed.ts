@@ -344,7 +344,7 @@ async function fling(page: Page, tracePath: string | undefined): Promise<Fling> 
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   await page.waitForTimeout(300);
-  const reports = frameReports(await page.context().browser()!.stopTracing());
+  // The page's figures end before the trace does: stopping a trace is a long task of its own.
   const result = await page.evaluate(() => {
     const b = (window as unknown as { __bench: Bench }).__bench;
     b.flinging = false;
@@ -359,6 +359,7 @@ async function fling(page: Page, tracePath: string | undefined): Promise<Fling> 
     const scrolled = document.querySelector<HTMLElement>('[data-testid="feed-scroller"]')?.scrollTop ?? 0;
     return { lateMainPercent: slots > 0 ? (100 * late) / slots : NaN, frames: frames.length, scrolled, longTasks: b.longTasks.length, longestTaskMs: Math.max(0, ...b.longTasks) };
   });
+  const reports = frameReports(await page.context().browser()!.stopTracing());
   await cdp.detach();
   const shown = reports.filter((r) => r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL' || r.state === 'STATE_DROPPED');
   const share = (test: (r: FrameReport) => boolean) => (shown.length > 0 ? (100 * shown.filter(test).length) / shown.length : NaN);
