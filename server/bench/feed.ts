@@ -18,24 +18,41 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { startServer } from '../app';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Sessions } from '../auth';
+import type { ServerContext } from '../context';
 import { createLocalBackend } from '../../src/backend/local';
 import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
 import { PostRecord } from '../../src/posts/PostRecord';
-import { ProfileRecord } from '../../src/accounts/ProfileRecord';
+import { ownIdPlan, writeOwnEntries } from '../../src/posts/sharedLists';
+import { ProfileRecord, userNameKey } from '../../src/accounts/ProfileRecord';
 
 const AUTHORS = 200;
 const SIZES = (process.env.BENCH_SIZES ?? '500,5000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
-/** BENCH_TRACE=/tmp/feed writes Chromium performance traces of the first fling and tap (/tmp/feed-fling.json, /tmp/feed-tap.json). */
+/** BENCH_TRACE=/tmp/feed writes Chromium performance traces of the first fling and tap (/tmp/feed-500-fling.json, /tmp/feed-500-tap.json, …). */
 const TRACE = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'];
+/** BENCH_SHOTS=/tmp/feed saves the first run's feed at the top and scrolled down (/tmp/feed-top.png, /tmp/feed-scrolled.png), to compare the look. */
+const SHOTS = process.env.BENCH_SHOTS;
 /** The built app it serves (VELMORA_APP_DIR, as the server's). */
 const APP_DIR = process.env.VELMORA_APP_DIR ?? 'dist';
 /** Swipes of one fling measurement. */
 const FLINGS = 8;
 const VIEWPORT = { width: 390, height: 844 };
+/**
+ * A phone of this size draws 3 device pixels per CSS pixel. It matters: at 1
+ * Chromium scrolls a list like this one on the main thread (to keep its LCD
+ * text), so every late main-thread frame would stall the scroll, which on the
+ * phone goes on in the compositor.
+ */
+const DEVICE_SCALE = 3;
+/** A brisk flick: a touch move of this many pixels every frame (60 Hz), 2,400 px/s. */
+const SWIPE_STEP_PX = 40;
+const FRAME_MS = 1000 / 60;
+/** What the compositor's frame reports are read from. */
+const FRAME_CATEGORIES = ['cc', 'benchmark', 'disabled-by-default-devtools.timeline.frame'];
+const TRACE_CATEGORIES = [...FRAME_CATEGORIES, 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'];
 /** Writes in flight at once while filling. */
 const WRITE_BATCH = 250;
 const TARGETS = { droppedPercent: 5, longTaskMs: 100, avatarTapMs: 200 };
@@ -83,7 +100,8 @@ function authorProfile(uid: string, i: number, origin: string): ProfileRecord {
     email: `author${i}@bench.example`,
     profileImage: i % 4 === 0 ? '' : `${origin}/assets/png_image/default_avatar.png`,
     isVerified: true,
-    isConfirmFromVelmora: i % 10 === 0,
+    // Only the back office may confirm an account: the rules refuse an author's own `true`.
+    isConfirmFromVelmora: false,
     createdAt: recordTime(Date.UTC(2024, 0, 1)),
   });
 }
@@ -109,16 +127,32 @@ function postFields(n: number, rnd: () => number, authors: string[], keys: strin
   return fields;
 }
 
-async function fill(origin: string, sessions: Sessions, viewerFollows: string[], count: number): Promise<void> {
+/** A profile with its user name claimed, as the rules want them: in one write. */
+function profileWrite(profile: ProfileRecord): Record<string, unknown> {
+  return { [`profile/${profile.userID}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName!)}`]: profile.userID };
+}
+
+/** Accounts whose address counts as verified, so that the rules take their profiles' `isVerified`. */
+function verifiedAccounts(sqlite: BetterSqlite3.Database, uids: string[]): void {
+  const insert = sqlite.prepare(
+    `INSERT INTO auth_accounts (uid, email, email_verified, provider, creation_time) VALUES (?, ?, 1, 'password', ?)
+     ON CONFLICT (uid) DO UPDATE SET email_verified = 1`,
+  );
+  for (const uid of uids) insert.run(uid, `${uid}@bench.example`, new Date().toISOString());
+}
+
+async function fill(origin: string, context: ServerContext, viewerFollows: string[], count: number): Promise<void> {
   const authors = Array.from({ length: AUTHORS }, (_, i) => `author${pad(i, 3)}`);
   viewerFollows.push(...authors);
+  verifiedAccounts(context.sqlite, authors);
+  const sessions = context.sessions as Sessions;
   // One session per author, made once (the token callback runs again on reconnects).
   const tokens = authors.map((uid) => sessions.create(uid));
   const clients = tokens.map(
     (token) => new LocalDatabase(origin, { token: () => token, onTokenChange: () => () => undefined }, { WebSocket: WS }),
   );
   const profiles = authors.map((uid, i) => authorProfile(uid, i, origin));
-  await Promise.all(clients.map((c, i) => c.ref(`profile/${authors[i]}`).set(profiles[i].toJson())));
+  await Promise.all(clients.map((c, i) => c.ref('').update(profileWrite(profiles[i]))));
 
   const rnd = random(42);
   const start = Date.UTC(2024, 5, 1);
@@ -143,13 +177,9 @@ async function fill(origin: string, sessions: Sessions, viewerFollows: string[],
   const liked = keys.map((key, n) => ({ key, n })).filter(({ n }) => n % 10 === 0);
   await Promise.all(
     liked.map(async ({ key, n }) => {
-      const stored = (await clients[0].ref(`post/${key}/likeList`).get()).value;
-      const list: string[] = Array.isArray(stored) ? [...(stored as string[])] : [];
       for (let k = 1; k <= 3; k++) {
         const liker = (n + k * 7) % AUTHORS;
-        if (list.includes(authors[liker])) continue;
-        list.push(authors[liker]);
-        await clients[liker].ref(`post/${key}`).update({ likeList: [...list], likeCount: list.length });
+        await writeOwnEntries(clients[liker].ref(''), ownIdPlan(`post/${key}`, 'likeList', 'likeCount', authors[liker], true));
       }
     }),
   );
@@ -244,7 +274,14 @@ async function slowPage(context: BrowserContext): Promise<Page> {
 }
 
 interface Fling {
+  /** Frames the compositor dropped, of those that had something to show (its own frame reports). */
   droppedPercent: number;
+  /** Frames drawn without the main thread's part of that frame (the scroll moved, new cards came later). */
+  partialPercent: number;
+  /** Frames that showed blank where content was still to be drawn. */
+  missingContentPercent: number;
+  /** The page's own frames (animation frame callbacks) that came late: the main thread's smoothness. */
+  lateMainPercent: number;
   frames: number;
   /** How far the feed went. */
   scrolled: number;
@@ -252,8 +289,31 @@ interface Fling {
   longestTaskMs: number;
 }
 
-/** Touch flings down the feed; dropped frames are the vsync slots between two drawn frames. */
-async function fling(page: Page): Promise<Fling> {
+interface FrameReport {
+  state?: string;
+  has_missing_content?: boolean;
+  checkerboarded_needs_raster?: boolean;
+  checkerboarded_needs_record?: boolean;
+}
+
+/** The renderer's frame reports in a Chromium trace: one per compositor frame, how it ended. */
+function frameReports(trace: Buffer): FrameReport[] {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: { name: string; ph: string; pid: number; args?: { name?: string; frame_reporter?: FrameReport } }[];
+  };
+  const renderers = new Set(traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid));
+  return traceEvents
+    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && renderers.has(e.pid) && e.args?.frame_reporter)
+    .map((e) => e.args!.frame_reporter!);
+}
+
+/**
+ * Touch flings down the feed, each a quick swipe up released while moving.
+ * The figure is the compositor's: of the frames that had an update to show,
+ * those it dropped, as the phone's screen would. The page's own frame times
+ * (late animation frames) say how far the main thread kept up.
+ */
+async function fling(page: Page, tracePath: string | undefined): Promise<Fling> {
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {
     const b = (window as unknown as { __bench: Bench }).__bench;
@@ -267,36 +327,48 @@ async function fling(page: Page): Promise<Fling> {
     };
     requestAnimationFrame(tick);
   });
-  // A quick swipe up, released while moving: the list flings on.
+  await page.context().browser()!.startTracing(page, { path: tracePath, screenshots: false, categories: tracePath ? TRACE_CATEGORIES : FRAME_CATEGORIES });
   const x = VIEWPORT.width / 2;
   for (let swipe = 0; swipe < FLINGS; swipe++) {
     let y = VIEWPORT.height * 0.8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    // The events carry their own times, a frame apart, so the fling's speed does not hang on the round trips.
+    let at = Date.now() / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at });
     for (let step = 0; step < 6; step++) {
-      y -= 80;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      y -= SWIPE_STEP_PX;
+      at += FRAME_MS / 1000;
+      await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }], timestamp: at });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.001 });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   await page.waitForTimeout(300);
+  // The page's figures end before the trace does: stopping a trace is a long task of its own.
   const result = await page.evaluate(() => {
     const b = (window as unknown as { __bench: Bench }).__bench;
     b.flinging = false;
     const frames = b.flingFrames;
     let slots = 0;
-    let dropped = 0;
+    let late = 0;
     for (let i = 1; i < frames.length; i++) {
       const n = Math.max(1, Math.round((frames[i] - frames[i - 1]) / (1000 / 60)));
       slots += n;
-      dropped += n - 1;
+      late += n - 1;
     }
     const scrolled = document.querySelector<HTMLElement>('[data-testid="feed-scroller"]')?.scrollTop ?? 0;
-    return { droppedPercent: slots > 0 ? (100 * dropped) / slots : NaN, frames: frames.length, scrolled, longTasks: b.longTasks.length, longestTaskMs: Math.max(0, ...b.longTasks) };
+    return { lateMainPercent: slots > 0 ? (100 * late) / slots : NaN, frames: frames.length, scrolled, longTasks: b.longTasks.length, longestTaskMs: Math.max(0, ...b.longTasks) };
   });
+  const reports = frameReports(await page.context().browser()!.stopTracing());
   await cdp.detach();
-  return result;
+  const shown = reports.filter((r) => r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL' || r.state === 'STATE_DROPPED');
+  const share = (test: (r: FrameReport) => boolean) => (shown.length > 0 ? (100 * shown.filter(test).length) / shown.length : NaN);
+  return {
+    ...result,
+    droppedPercent: share((r) => r.state === 'STATE_DROPPED'),
+    partialPercent: share((r) => r.state === 'STATE_PRESENTED_PARTIAL'),
+    missingContentPercent: share((r) => r.has_missing_content === true || r.checkerboarded_needs_raster === true || r.checkerboarded_needs_record === true),
+  };
 }
 
 /** Taps the avatar of a card on screen and waits for the profile; the longest event of the tap. */
@@ -331,6 +403,19 @@ async function avatarTap(page: Page): Promise<number> {
   return duration;
 }
 
+/** The feed at its top, then scrolled down, each once its pictures have come. */
+async function screenshots(page: Page, prefix: string): Promise<void> {
+  const scrollTo = (top: number) =>
+    page.evaluate((y) => document.querySelector<HTMLElement>('[data-testid="feed-scroller"]')!.scrollTo(0, y), top);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `${prefix}-top.png`, scale: 'css' });
+  await scrollTo(6000);
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: `${prefix}-scrolled.png`, scale: 'css' });
+  await scrollTo(0);
+  await page.waitForTimeout(1000);
+}
+
 interface SizeFigures {
   posts: number;
   fillMs: number;
@@ -351,10 +436,11 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
     const { user } = await viewer.auth.signUpWithEmail('viewer@bench.example', 'bench-password');
     const follows: string[] = [];
     const t0 = performance.now();
-    await fill(origin, server.context.sessions as Sessions, follows, posts);
+    verifiedAccounts(server.context.sqlite, [user.uid]);
+    await fill(origin, server.context, follows, posts);
     const fillMs = performance.now() - t0;
-    await viewer.database.ref(`profile/${user.uid}`).set(
-      new ProfileRecord({
+    await viewer.database.ref('').update(
+      profileWrite(new ProfileRecord({
         key: user.uid,
         userID: user.uid,
         displayName: 'bench viewer',
@@ -365,7 +451,7 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
         isVerified: true,
         followingList: follows,
         createdAt: recordTime(Date.now()),
-      }).toJson(),
+      })),
     );
     viewer.close();
     const session = storage.getItem('velmora.session');
@@ -373,7 +459,7 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
 
     const figures: SizeFigures = { posts, fillMs, cold: [], warm: [], fling: [], taps: [] };
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+      const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: DEVICE_SCALE });
       // tsx names the functions it compiles through a helper that the page lacks.
       await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
       await context.addInitScript((saved) => localStorage.setItem('velmora.session', saved), session);
@@ -383,11 +469,10 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
       await cold.close();
       const warm = await slowPage(context);
       figures.warm.push(await open(warm, origin));
+      if (SHOTS && run === 0) await screenshots(warm, SHOTS);
       const trace = run === 0 ? TRACE : undefined;
-      if (trace) await browser.startTracing(warm, { path: `${trace}-fling.json`, screenshots: false, categories: TRACE_CATEGORIES });
-      figures.fling.push(await fling(warm));
-      if (trace) await browser.stopTracing();
-      if (trace) await browser.startTracing(warm, { path: `${trace}-tap.json`, screenshots: false, categories: TRACE_CATEGORIES });
+      figures.fling.push(await fling(warm, trace ? `${trace}-${posts}-fling.json` : undefined));
+      if (trace) await browser.startTracing(warm, { path: `${trace}-${posts}-tap.json`, screenshots: false, categories: TRACE_CATEGORIES });
       figures.taps.push(await avatarTap(warm));
       if (trace) await browser.stopTracing();
       await context.close();
@@ -411,7 +496,8 @@ function report(f: SizeFigures): void {
   console.log(`  first cards from navigation start: cold ${ms(median(f.cold.map((x) => x.firstCardsMs)))} (${list(f.cold.map((x) => x.firstCardsMs), ms)}), warm ${ms(median(f.warm.map((x) => x.firstCardsMs)))} (${list(f.warm.map((x) => x.firstCardsMs), ms)})`);
   const load = f.cold[0];
   console.log(`  database socket, received during the load: ${kb(median(f.cold.map((x) => x.socketBytes)))} in ${load.socketFrames} frames`);
-  console.log(`  fling: ${dropped.toFixed(1)} % of frames dropped (${list(f.fling.map((x) => x.droppedPercent), (v) => v.toFixed(1))}; target ≤ ${TARGETS.droppedPercent} %: ${verdict(dropped <= TARGETS.droppedPercent)})`);
+  console.log(`  fling: ${dropped.toFixed(1)} % of frames dropped by the compositor (${list(f.fling.map((x) => x.droppedPercent), (v) => v.toFixed(1))}; target ≤ ${TARGETS.droppedPercent} %: ${verdict(dropped <= TARGETS.droppedPercent)})`);
+  console.log(`  fling, drawn without the main thread's part: ${list(f.fling.map((x) => x.partialPercent), (v) => `${v.toFixed(1)} %`)}; with content missing: ${list(f.fling.map((x) => x.missingContentPercent), (v) => `${v.toFixed(1)} %`)}; late main-thread frames: ${list(f.fling.map((x) => x.lateMainPercent), (v) => `${v.toFixed(1)} %`)}`);
   console.log(`  fling frames drawn: ${list(f.fling.map((x) => x.frames), String)}, feed scrolled ${list(f.fling.map((x) => x.scrolled), (v) => `${v.toFixed(0)} px`)}`);
   console.log(`  fling long tasks: ${list(f.fling.map((x) => x.longTasks), String)} tasks over 50 ms, longest ${ms(longest)} (target none over ${TARGETS.longTaskMs} ms: ${verdict(longest <= TARGETS.longTaskMs)})`);
   console.log(`  avatar tap to profile: event time ${ms(tap)} (${list(f.taps, ms)}; target ≤ ${TARGETS.avatarTapMs} ms: ${verdict(tap <= TARGETS.avatarTapMs)})`);

@@ -143,6 +143,30 @@ describe('PostCard', () => {
     expect(again.currentTime).toBe(42);
   });
 
+  it('builds the video player only once the scrolling has rested, in the player-sized box', () => {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const w = viewWorld(bob);
+      w.render(<PostCard post={postOf('v2', ada, { postVideo: 'https://vid.example/v.mp4' })} />);
+      const box = document.querySelector<HTMLElement>('.post-video')!;
+      expect(box.style.aspectRatio).not.toBe('');
+      expect(document.querySelector('video')).toBeNull();
+      // A scroll just now puts it off.
+      fireEvent.scroll(window);
+      act(() => idle.shift()!());
+      expect(document.querySelector('video')).toBeNull();
+      act(() => vi.advanceTimersByTime(250));
+      act(() => idle.shift()!());
+      expect(document.querySelector('video')?.controls).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it('shows tagged people 19 apart in a stack 10 + (n - 1) × 19 wide, loaded profiles only', () => {
     const w = viewWorld(bob);
     w.directory.allProfiles = [ada, bob, profile('cy')];

@@ -130,14 +130,54 @@ export function PostVideoControls({ video }: { video: RefObject<HTMLVideoElement
   );
 }
 
+/** How long the feed must have stood still before a card builds its video. */
+const SCROLL_SETTLE_MS = 200;
+let lastScrollAt = -Infinity;
+if (typeof window !== 'undefined') {
+  window.addEventListener('scroll', () => (lastScrollAt = performance.now()), { capture: true, passive: true });
+}
+
 /**
- * The post video with the browser's controls. Its position is kept by post
+ * Runs once no list has scrolled for a while and the page is idle: a video
+ * element with controls costs a phone a long task (its controls' styles), too
+ * long for a frame of a fling. Where idle callbacks are missing it runs at once.
+ */
+function whenScrollingRests(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    run();
+    return () => {};
+  }
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const attempt = () => {
+    const since = performance.now() - lastScrollAt;
+    if (since < SCROLL_SETTLE_MS) timer = setTimeout(() => (idle = requestIdleCallback(attempt)), SCROLL_SETTLE_MS - since);
+    else run();
+  };
+  idle = requestIdleCallback(attempt);
+  return () => {
+    cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
+
+/** False until the scrolling rests once (see whenScrollingRests); true at once without idle callbacks. */
+function useBuiltWhenScrollingRests(): boolean {
+  const [built, setBuilt] = useState(() => typeof requestIdleCallback !== 'function');
+  useEffect(() => (built ? undefined : whenScrollingRests(() => setBuilt(true))), [built]);
+  return built;
+}
+
+/**
+ * The post video with the browser's controls. Until the scrolling rests it is
+ * the player's black box of the same size. Its position is kept by post
  * key, so it survives the card scrolling out and back; once it is fully out
  * of sight it is paused, and nothing resumes it.
  */
 export function PostVideoView({ post }: { post: PostRecord }) {
   const video = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
+  const built = useBuiltWhenScrollingRests();
   const key = post.key;
   const address = post.postVideo;
 
@@ -159,7 +199,7 @@ export function PostVideoView({ post }: { post: PostRecord }) {
       if (v.currentTime > 0) updateCardViewState(key, { videoTime: v.currentTime });
       v.pause();
     };
-  }, [key, address]);
+  }, [key, address, built]);
 
   useEffect(() => {
     // Full screen turns to landscape where the device allows, and back to portrait after.
@@ -178,7 +218,7 @@ export function PostVideoView({ post }: { post: PostRecord }) {
   return (
     <div className="post-video-pad">
       <div className="post-video" style={{ aspectRatio: String(VIDEO_ASPECT_RATIO) }}>
-        {failed ? (
+        {!built ? null : failed ? (
           <div className="post-video-error">
             <Icon name="error" size={36} color="#ffffff" label="error" />
           </div>

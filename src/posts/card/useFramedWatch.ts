@@ -22,10 +22,26 @@ export function useFramedWatch<T extends ChangeNotifier>(type: StateType<T>): T 
   return useFramedState(type)[0];
 }
 
+/** How many notices each watched state object has sent, so that a new view can tell whether it missed one. */
+const noticeCounts = new WeakMap<ChangeNotifier, { count: number }>();
+
+function noticesOf(object: ChangeNotifier): { count: number } {
+  let counter = noticeCounts.get(object);
+  if (!counter) {
+    const created = { count: 0 };
+    object.addListener(() => created.count++);
+    noticeCounts.set(object, created);
+    counter = created;
+  }
+  return counter;
+}
+
 /** The state object and a number that moves with each frame that drew a change. */
 export function useFramedState<T extends ChangeNotifier>(type: StateType<T>): [T, number] {
   const object = useRead(type);
   const [tick, setTick] = useState(0);
+  const notices = noticesOf(object);
+  const drawnAt = notices.count;
   useEffect(() => {
     let cancel: (() => void) | null = null;
     const onChange = () => {
@@ -35,12 +51,13 @@ export function useFramedState<T extends ChangeNotifier>(type: StateType<T>): [T
       });
     };
     object.addListener(onChange);
-    // A change between the first draw and this subscription is drawn too.
-    onChange();
+    // A change between the first draw and this subscription is drawn too; a card that missed none is not drawn again.
+    if (notices.count !== drawnAt) onChange();
     return () => {
       object.removeListener(onChange);
       cancel?.();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the count of the draw that subscribes, not of later draws
   }, [object]);
   return [object, tick];
 }

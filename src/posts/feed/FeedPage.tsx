@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AccountState } from '../../accounts/AccountState';
 import { FeedFilterState } from '../../app/state/FeedFilterState';
@@ -29,6 +29,22 @@ import './feed.css';
 
 /** Cards built beyond the visible ones, on each side. */
 const OVERSCAN_ROWS = 4;
+
+/**
+ * The weights of the cards' text beyond the body's (names, polls, a missing
+ * re-post). A face that arrives on its first use, in the middle of a fling,
+ * lays out and paints every card again in one long task; asked for with the
+ * feed, it comes while the list is still short and at rest.
+ */
+const CARD_FONT_FACES = ['500 14px Poppins', '600 14px Poppins', '700 14px Poppins', '800 14px Poppins'];
+let cardFontsAsked = false;
+
+function loadCardFonts(): void {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (cardFontsAsked || typeof fonts?.load !== 'function') return;
+  cardFontsAsked = true;
+  for (const face of CARD_FONT_FACES) void fonts.load(face).catch(() => {});
+}
 
 export interface FeedTopBarProps {
   onMenu?: () => void;
@@ -115,6 +131,7 @@ export const FeedPage = memo(function FeedPage({ scaffoldKey }: FeedPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the states are mutable objects: their version and the viewer mark a change
   }, [posts, account, viewer, busy, version]);
 
+  useEffect(loadCardFonts, []);
   const refresh = useCallback(() => startRefresh(posts, stories), [posts, stories]);
   usePullToRefresh(scroller, indicator, refresh);
 
