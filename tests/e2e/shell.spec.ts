@@ -184,9 +184,12 @@ test('the back button walks the page stack, and keeps the pages beneath as they 
   // A reload keeps the page on top; back then reaches the home page beneath it.
   await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
   await expect(page).toHaveURL(new RegExp(`/ProfilePage/${user.uid}$`));
+  const session = await page.evaluate(() => (history.state as { velmora?: string } | null)?.velmora);
   await page.reload();
   await expect(page).toHaveURL(new RegExp(`/ProfilePage/${user.uid}$`));
   await expect(page.locator('.page-route[data-route="ProfilePage"]')).toBeVisible({ timeout: 15_000 });
+  // The reloaded app rewrites its history entries (back to its first, then forward): a back only counts once it has.
+  await expect.poll(() => page.evaluate(() => (history.state as { velmora?: string } | null)?.velmora)).not.toBe(session);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(menuButton(page)).toBeVisible({ timeout: 15_000 });

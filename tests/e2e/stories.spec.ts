@@ -152,7 +152,9 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   const first = await voteOn(1);
   await expect.poll(() => readIdList(storedNode(`story/${first}/opt1VoteList`))).toEqual([bob.uid]);
   await expect.poll(() => storedNode(`story/${first}/totalVoteCount`)).toBe(1);
-  expect(storedNode(`notification/${ann.uid}/${first}`)).toMatchObject({ senderID: bob.uid, receiverID: ann.uid, type: 'NotificationType.StoryOpt1Vote', isSeen: false });
+  await expect
+    .poll(() => storedNode(`notification/${ann.uid}/${first}`))
+    .toMatchObject({ senderID: bob.uid, receiverID: ann.uid, type: 'NotificationType.StoryOpt1Vote', isSeen: false });
   await shot(pb, testInfo, 'story-page');
 
   // The menu holds the story; the report closes both sheets and thanks.
@@ -172,7 +174,8 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   if (second === first) {
     await expect.poll(() => readIdList(storedNode(`story/${first}/opt2VoteList`))).toEqual([bob.uid]);
     expect(storedNode(`story/${first}/opt1VoteList`)).toBeNull();
-    expect(storedNode(`notification/${ann.uid}/${first}`)).toMatchObject({ type: 'NotificationType.StoryOpt2Vote' });
+    // The record's leaves are written one by one: wait for all of them.
+    await expect.poll(() => storedNode(`notification/${ann.uid}/${first}`)).toMatchObject({ type: 'NotificationType.StoryOpt2Vote' });
   }
 
   // Ann deletes her oldest story from its page; the page closes.
