@@ -18,7 +18,14 @@ const serviceWorker = VitePWA({
   injectRegister: false,
   manifest: false,
   injectManifest: {
-    globPatterns: ['**/*.{html,js,css,webmanifest,md}', 'assets/*.woff2', 'icons/*.png', 'assets/png_image/{appLogo,default_avatar}.png', 'assets/png_image/appLogo.webp', 'assets/images/*.png'],
+    globPatterns: [
+      '**/*.{html,js,css,webmanifest,md}',
+      'assets/*.woff2',
+      'icons/*.png',
+      'assets/png_image/{appLogo,default_avatar}.png',
+      'assets/png_image/appLogo.webp',
+      'assets/images/*.png',
+    ],
     globIgnores: ['**/*.map', ...ON_DEMAND_CHUNKS.map((c) => `assets/${c.name}-*.js`)],
   },
 });

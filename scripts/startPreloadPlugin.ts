@@ -56,7 +56,9 @@ export function startPreloadPlugin(srcDir = resolve('src')): Plugin {
         for (const item of Object.values(bundle)) {
           if (item.type !== 'chunk' || !item.facadeModuleId) continue;
           const id = item.facadeModuleId;
-          const backend = new RegExp(`^${backendDir.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}(local|firebase|memory)${sep === '\\' ? '\\\\' : '/'}index\\.ts$`).exec(id);
+          const backend = new RegExp(
+            `^${backendDir.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}(local|firebase|memory)${sep === '\\' ? '\\\\' : '/'}index\\.ts$`,
+          ).exec(id);
           if (backend) backends[backend[1]] = withImports(bundle, item as OutputChunkLike);
           const table = id.startsWith(tablesDir) ? /([a-z]{2})\.json$/.exec(id) : null;
           if (table) tables[table[1]] = `/${item.fileName}`;

@@ -35,9 +35,7 @@ if (run('lint', 'npm', ['run', '--silent', 'lint'])) passed += 1;
 else failed += 1;
 
 // 2. Unit, view, contract and local back-end tests.
-const unitOk = run('unit tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/vitest.json`,
-]);
+const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/vitest.json`]);
 const unit = readJson(`${out}/vitest.json`);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
@@ -53,7 +51,12 @@ if (unit) {
  * name holds `suite` (the others ran in the unit step); false when it could not report.
  */
 function vitestStep(label, files, suite, env, report) {
-  const ok = run(label, 'npx', ['vitest', 'run', ...files, '-t', suite, '--reporter=default', '--reporter=json', `--outputFile=${report}`], env);
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', ...files, '-t', suite, '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+    env,
+  );
   const result = readJson(report);
   if (!result) return false;
   const cases = (result.testResults ?? []).flatMap((file) => file.assertionResults ?? []).filter((test) => test.fullName?.includes(suite));
@@ -79,9 +82,15 @@ async function emulatorStep(label, only, work, env = {}) {
 // 3. The auth contract on the Authentication emulator (the database contract
 // needs the Database emulator, which is not run here, and stays skipped).
 await emulatorStep('auth contract on the Authentication emulator', ['auth'], async (hosts) =>
-  vitestStep('auth contract', ['src/backend/contract/auth.test.ts'], 'on the Firebase emulators', {
-    FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
-  }, `${out}/auth-emulator.json`),
+  vitestStep(
+    'auth contract',
+    ['src/backend/contract/auth.test.ts'],
+    'on the Firebase emulators',
+    {
+      FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+    },
+    `${out}/auth-emulator.json`,
+  ),
 );
 
 // 4. The push relay under the Functions emulator, with the Authentication emulator for its senders.
@@ -91,12 +100,21 @@ const relayFiles = {
   VELMORA_RELAY_RECORD: resolve(`${out}/relay-sent.jsonl`),
 };
 if (run('push relay build', 'npx', ['tsc', '-p', 'functions/tsconfig.json'])) {
-  await emulatorStep('push relay on the Functions emulator', ['auth', 'functions'], async (hosts) =>
-    vitestStep('push relay', ['functions/src/relay.emulator.test.ts'], 'on the Functions emulator', {
-      ...relayFiles,
-      FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
-      VELMORA_RELAY_URL: `http://${hosts.functions}/demo-velmora/us-central1/fcm`,
-    }, `${out}/relay-emulator.json`),
+  await emulatorStep(
+    'push relay on the Functions emulator',
+    ['auth', 'functions'],
+    async (hosts) =>
+      vitestStep(
+        'push relay',
+        ['functions/src/relay.emulator.test.ts'],
+        'on the Functions emulator',
+        {
+          ...relayFiles,
+          FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+          VELMORA_RELAY_URL: `http://${hosts.functions}/demo-velmora/us-central1/fcm`,
+        },
+        `${out}/relay-emulator.json`,
+      ),
     relayFiles,
   );
 } else {

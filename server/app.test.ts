@@ -11,7 +11,10 @@ import { api, newAccount } from './auth/testing';
 function appFixture(): string {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
   mkdirSync(join(dir, 'assets', 'png_image'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><html><body><div id="root"></div><script>window.started = 1;</script>${'<!-- padding -->'.repeat(100)}</body></html>`);
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html><body><div id="root"></div><script>window.started = 1;</script>${'<!-- padding -->'.repeat(100)}</body></html>`,
+  );
   writeFileSync(join(dir, 'assets', 'index-AbCd12_-.js'), `console.log(${JSON.stringify('velmora '.repeat(2000))});`);
   writeFileSync(join(dir, 'assets', 'png_image', 'default_avatar.png'), Buffer.alloc(2000, 7));
   writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);

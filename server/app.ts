@@ -64,7 +64,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   let pageScripts: string[] = [];
-  app.addHook('onSend', appSecurityHeaders(() => clientConfig(context), () => pageScripts));
+  app.addHook(
+    'onSend',
+    appSecurityHeaders(
+      () => clientConfig(context),
+      () => pageScripts,
+    ),
+  );
   await registerAuth(app, context);
   await registerFiles(app, context);
   await registerServices(app, context);

@@ -9,7 +9,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startServer({ port, host, dataDir, appDir: process.env.VELMORA_APP_DIR, precompress: true, logger: { level: 'warn' } });
+const server = await startServer({
+  port,
+  host,
+  dataDir,
+  appDir: process.env.VELMORA_APP_DIR,
+  precompress: true,
+  logger: { level: 'warn' },
+});
 console.log(`Velmora is running at ${server.url}`);
 console.log(`Mails, SMS codes and pushes it "sends" are listed at ${server.url}outbox`);
 

@@ -80,7 +80,8 @@ export function appSecurityHeaders(config: () => Record<string, unknown>, script
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     const contentType = String(reply.getHeader('content-type') ?? '');
     if (isAppDocument(request, contentType)) {
-      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', appPolicy(request, config(), scriptSources()));
+      if (!reply.hasHeader('content-security-policy'))
+        reply.header('content-security-policy', appPolicy(request, config(), scriptSources()));
       if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     }
     return payload;

@@ -34,10 +34,7 @@ async function lockPortrait(): Promise<void> {
   const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
   if (!orientation?.lock) return;
   try {
-    await Promise.race([
-      orientation.lock('portrait'),
-      new Promise((resolve) => setTimeout(resolve, ORIENTATION_LOCK_WAIT_MS)),
-    ]);
+    await Promise.race([orientation.lock('portrait'), new Promise((resolve) => setTimeout(resolve, ORIENTATION_LOCK_WAIT_MS))]);
   } catch {
     // Refused: not installed or not full screen.
   }
@@ -93,7 +90,11 @@ async function main(): Promise<void> {
     void FeedPage.preload().catch(() => undefined);
   };
   if (prefetchSignedInStart(backend)) preloadHome();
-  else void backend.auth.ready().then((user) => user && preloadHome(), () => undefined);
+  else
+    void backend.auth.ready().then(
+      (user) => user && preloadHome(),
+      () => undefined,
+    );
 
   // 3. Localization.
   const i18n = await initLocalization();

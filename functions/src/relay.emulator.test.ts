@@ -30,10 +30,24 @@ async function signedUp(name: string): Promise<Sender> {
 }
 
 const recorded = (): V1Message[] =>
-  existsSync(recordFile!) ? readFileSync(recordFile!, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line)) : [];
+  existsSync(recordFile!)
+    ? readFileSync(recordFile!, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    : [];
 
 function likePush(from: Sender, to: Sender) {
-  return buildPushMessage({ title: 'Bob ', body: 'liked your post', type: NotificationType.Like, senderId: from.uid, receiverId: to.uid, to: `device-${to.uid}`, clickAction: 'OPEN' });
+  return buildPushMessage({
+    title: 'Bob ',
+    body: 'liked your post',
+    type: NotificationType.Like,
+    senderId: from.uid,
+    receiverId: to.uid,
+    to: `device-${to.uid}`,
+    clickAction: 'OPEN',
+  });
 }
 
 function post(authorization: string | null, body: unknown) {
@@ -44,7 +58,7 @@ function post(authorization: string | null, body: unknown) {
 
 if (!ready) {
   describe('push relay on the Functions emulator', () => {
-    it.skip('needs the test run\'s Functions and Authentication emulators (VELMORA_RELAY_URL, FIREBASE_AUTH_EMULATOR_HOST)', () => {});
+    it.skip("needs the test run's Functions and Authentication emulators (VELMORA_RELAY_URL, FIREBASE_AUTH_EMULATOR_HOST)", () => {});
   });
 } else {
   describe('push relay on the Functions emulator', () => {
@@ -67,13 +81,17 @@ if (!ready) {
       await Promise.all([ann, bob, eve, carl].filter(Boolean).map((who) => who.backend.close()));
     });
 
-    it('takes the app\'s push form from a signed-in user and hands the HTTP v1 message to the sender', async () => {
+    it("takes the app's push form from a signed-in user and hands the HTTP v1 message to the sender", async () => {
       const form = likePush(bob, ann);
       const reply = await post(`Bearer ${bob.idToken}`, form);
       expect(reply.status).toBe(200);
       expect(await reply.json()).toMatchObject({ success: 1, failure: 0, results: [{ message_id: expect.stringMatching(/^recorded-/) }] });
       const [message] = recorded();
-      expect(message).toMatchObject({ token: `device-${ann.uid}`, notification: { title: 'Bob ', body: 'liked your post' }, android: { priority: 'high' } });
+      expect(message).toMatchObject({
+        token: `device-${ann.uid}`,
+        notification: { title: 'Bob ', body: 'liked your post' },
+        android: { priority: 'high' },
+      });
       expect(message.data).toEqual({ ...form.data });
       expect(Object.values(message.data).every((value) => typeof value === 'string')).toBe(true);
 
@@ -82,7 +100,7 @@ if (!ready) {
       expect(recorded()).toHaveLength(2);
     });
 
-    it('refuses an unsigned request, a forged token and a stranger\'s target, and sends nothing', async () => {
+    it("refuses an unsigned request, a forged token and a stranger's target, and sends nothing", async () => {
       const [header, payload] = bob.idToken.split('.');
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
       // Bob's token re-written to name Ann, with a made-up signature. (The emulator's own tokens are

@@ -22,7 +22,16 @@ function push(kind: string, sender: string, receiver: string, extra: Record<stri
   return {
     notification: { body: 'liked your post', title: `${sender} ` },
     priority: 'high',
-    data: { click_action: 'OPEN', id: '1', status: 'done', type: `NotificationType.${kind}`, senderId: sender, receiverId: receiver, title: 'title', body: 'body' },
+    data: {
+      click_action: 'OPEN',
+      id: '1',
+      status: 'done',
+      type: `NotificationType.${kind}`,
+      senderId: sender,
+      receiverId: receiver,
+      title: 'title',
+      body: 'body',
+    },
     to: `tok-${receiver}`,
     ...extra,
   };
@@ -56,7 +65,10 @@ describe('the push relay', () => {
   ])('sends a %s push from %s to %s', async (kind, sender, receiver, extra) => {
     const { send, sent } = relay();
     const answer = await send(`Bearer id-${sender}`, push(kind, sender, receiver, extra));
-    expect(answer).toEqual({ status: 200, body: expect.objectContaining({ success: 1, failure: 0, canonical_ids: 0, results: [{ message_id: 'projects/demo/messages/1' }] }) });
+    expect(answer).toEqual({
+      status: 200,
+      body: expect.objectContaining({ success: 1, failure: 0, canonical_ids: 0, results: [{ message_id: 'projects/demo/messages/1' }] }),
+    });
     expect(sent).toHaveLength(1);
     expect(sent[0].token).toBe(`tok-${receiver}`);
   });
@@ -67,19 +79,49 @@ describe('the push relay', () => {
     ['a token that does not verify', 'Bearer forged', push('Like', 'bob', 'ann'), 401],
     ['a body that is not an object', 'Bearer id-bob', [push('Like', 'bob', 'ann')], 400],
     ['no target token', 'Bearer id-bob', push('Like', 'bob', 'ann', { to: '' }), 400],
-    ['a receiver id that is a path', 'Bearer id-bob', { ...push('Like', 'bob', 'ann'), data: { type: 'NotificationType.Like', senderId: 'bob', receiverId: 'ann/../eve' } }, 400],
-    ['a push in another user\'s name', 'Bearer id-eve', push('Like', 'bob', 'ann'), 403],
+    [
+      'a receiver id that is a path',
+      'Bearer id-bob',
+      { ...push('Like', 'bob', 'ann'), data: { type: 'NotificationType.Like', senderId: 'bob', receiverId: 'ann/../eve' } },
+      400,
+    ],
+    ["a push in another user's name", 'Bearer id-eve', push('Like', 'bob', 'ann'), 403],
     ['a like without a liked post', 'Bearer id-eve', push('Like', 'eve', 'ann'), 403],
-    ['a like on another author\'s post', 'Bearer id-carl', push('Like', 'carl', 'eve', { to: 'tok-eve' }), 200],
-    ['a like to the token in the liked post\'s copy of its author', 'Bearer id-bob', push('Like', 'bob', 'ann', { to: 'tok-ann-old-phone' }), 200],
-    ['a like to that token from a sender who did not like that post', 'Bearer id-carl', push('Like', 'carl', 'ann', { to: 'tok-ann-old-phone' }), 403],
-    ['a target token that is not the receiver\'s', 'Bearer id-bob', push('Like', 'bob', 'ann', { to: 'tok-eve' }), 403],
-    ['a follow push to a token that is not the receiver\'s', 'Bearer id-bob', push('Follow', 'bob', 'ann', { to: 'tok-ann-old-phone' }), 403],
+    ["a like on another author's post", 'Bearer id-carl', push('Like', 'carl', 'eve', { to: 'tok-eve' }), 200],
+    [
+      "a like to the token in the liked post's copy of its author",
+      'Bearer id-bob',
+      push('Like', 'bob', 'ann', { to: 'tok-ann-old-phone' }),
+      200,
+    ],
+    [
+      'a like to that token from a sender who did not like that post',
+      'Bearer id-carl',
+      push('Like', 'carl', 'ann', { to: 'tok-ann-old-phone' }),
+      403,
+    ],
+    ["a target token that is not the receiver's", 'Bearer id-bob', push('Like', 'bob', 'ann', { to: 'tok-eve' }), 403],
+    [
+      "a follow push to a token that is not the receiver's",
+      'Bearer id-bob',
+      push('Follow', 'bob', 'ann', { to: 'tok-ann-old-phone' }),
+      403,
+    ],
     ['a sender the receiver blocks', 'Bearer id-mo', push('Like', 'mo', 'ann'), 403],
     ['a follow push without the follow', 'Bearer id-eve', push('Follow', 'eve', 'ann'), 403],
     ['a message push without a conversation', 'Bearer id-eve', push('Message', 'eve', 'ann'), 403],
-    ['a mention not in the text', 'Bearer id-bob', push('Mention', 'bob', 'eve', { notification: { title: 'x', body: 'lunch with @ann' } }), 403],
-    ['a mention text the sender never posted', 'Bearer id-bob', push('Mention', 'bob', 'ann', { notification: { title: 'x', body: 'hey @ann' } }), 403],
+    [
+      'a mention not in the text',
+      'Bearer id-bob',
+      push('Mention', 'bob', 'eve', { notification: { title: 'x', body: 'lunch with @ann' } }),
+      403,
+    ],
+    [
+      'a mention text the sender never posted',
+      'Bearer id-bob',
+      push('Mention', 'bob', 'ann', { notification: { title: 'x', body: 'hey @ann' } }),
+      403,
+    ],
     ['a kind the relay has no relation for', 'Bearer id-bob', push('Dislike', 'bob', 'ann'), 403],
   ])('answers %s with %i', async (_case, authorization, body, status) => {
     const { send, sent } = relay();
@@ -120,12 +162,31 @@ describe('toV1Message', () => {
   it('keeps token, notification and data, as text values, and moves priority and click action to each platform', () => {
     const form = parsePushForm({
       ...push('Like', 'bob', 'ann'),
-      data: { click_action: 'OPEN', id: 1, seen: false, nothing: null, nested: { a: 1 }, from: 'x', 'google.c': 'y', senderId: 'bob', receiverId: 'ann', type: 'NotificationType.Like' },
+      data: {
+        click_action: 'OPEN',
+        id: 1,
+        seen: false,
+        nothing: null,
+        nested: { a: 1 },
+        from: 'x',
+        'google.c': 'y',
+        senderId: 'bob',
+        receiverId: 'ann',
+        type: 'NotificationType.Like',
+      },
     });
     expect(toV1Message(form)).toEqual({
       token: 'tok-ann',
       notification: { title: 'bob ', body: 'liked your post' },
-      data: { click_action: 'OPEN', id: '1', seen: 'false', nested: '{"a":1}', senderId: 'bob', receiverId: 'ann', type: 'NotificationType.Like' },
+      data: {
+        click_action: 'OPEN',
+        id: '1',
+        seen: 'false',
+        nested: '{"a":1}',
+        senderId: 'bob',
+        receiverId: 'ann',
+        type: 'NotificationType.Like',
+      },
       android: { priority: 'high', notification: { clickAction: 'OPEN' } },
       apns: { headers: { 'apns-priority': '10' } },
       webpush: { headers: { Urgency: 'high' } },
@@ -134,11 +195,17 @@ describe('toV1Message', () => {
 
   it('gives a push without "high" the normal priority, and no click action when the form has none', () => {
     const form = parsePushForm({ ...push('Like', 'bob', 'ann'), priority: undefined, data: { senderId: 'bob', receiverId: 'ann' } });
-    expect(toV1Message(form)).toMatchObject({ android: { priority: 'normal' }, apns: { headers: { 'apns-priority': '5' } }, webpush: { headers: { Urgency: 'normal' } } });
+    expect(toV1Message(form)).toMatchObject({
+      android: { priority: 'normal' },
+      apns: { headers: { 'apns-priority': '5' } },
+      webpush: { headers: { Urgency: 'normal' } },
+    });
     expect(toV1Message(form).android).not.toHaveProperty('notification');
   });
 
   it('refuses data over 4 KiB', () => {
-    expect(() => parsePushForm({ ...push('Like', 'bob', 'ann'), data: { senderId: 'bob', receiverId: 'ann', body: 'x'.repeat(4100) } })).toThrow(/4 KiB/);
+    expect(() =>
+      parsePushForm({ ...push('Like', 'bob', 'ann'), data: { senderId: 'bob', receiverId: 'ann', body: 'x'.repeat(4100) } }),
+    ).toThrow(/4 KiB/);
   });
 });

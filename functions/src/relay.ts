@@ -152,7 +152,16 @@ export function listedIds(value: unknown): string[] {
 }
 
 /** The lists of a post that name the users who liked it or voted on it. */
-const REACTION_LISTS = ['likeList', 'totalVoterList', 'opt1VoteList', 'opt2VoteList', 'opt3VoteList', 'opt4VoteList', 'opt5VoteList', 'opt6VoteList'];
+const REACTION_LISTS = [
+  'likeList',
+  'totalVoterList',
+  'opt1VoteList',
+  'opt2VoteList',
+  'opt3VoteList',
+  'opt4VoteList',
+  'opt5VoteList',
+  'opt6VoteList',
+];
 
 // The app's own mention pattern, so that the relay reads a text's mentions as the composer did.
 const MENTION = /@\w*[a-zA-Z1-9]/g;
@@ -221,14 +230,20 @@ let multicastIds = 0;
 function legacyAnswer(result: { message_id: string } | { error: string }): Record<string, unknown> {
   multicastIds += 1;
   const ok = 'message_id' in result;
-  return { multicast_id: Date.now() * 1000 + (multicastIds % 1000), success: ok ? 1 : 0, failure: ok ? 0 : 1, canonical_ids: 0, results: [result] };
+  return {
+    multicast_id: Date.now() * 1000 + (multicastIds % 1000),
+    success: ok ? 1 : 0,
+    failure: ok ? 0 : 1,
+    canonical_ids: 0,
+    results: [result],
+  };
 }
 
 const refuse = (status: number, error: string, message: string): RelayAnswer => ({ status, body: { error, message } });
 
 /** One push request: `authorization` is the request's header, `body` its parsed JSON (undefined when it was not JSON). */
 export async function relayPush(authorization: string | undefined, body: unknown, deps: RelayDeps): Promise<RelayAnswer> {
-  const bearer = /^Bearer +(\S+)$/i.exec((authorization ?? "").trim())?.[1];
+  const bearer = /^Bearer +(\S+)$/i.exec((authorization ?? '').trim())?.[1];
   if (!bearer) return refuse(401, 'unauthenticated', 'Send the sender\'s token as "Authorization: Bearer <token>".');
   let uid: string;
   try {
@@ -275,7 +290,8 @@ export class WindowLimiter implements RateLimiter {
     recent.push(now);
     this.sent.set(uid, recent);
     // Senders quiet for a whole window are forgotten, so the map stays small.
-    if (this.sent.size > 10_000) for (const [key, times] of this.sent) if (times.every((at) => at <= now - this.windowMs)) this.sent.delete(key);
+    if (this.sent.size > 10_000)
+      for (const [key, times] of this.sent) if (times.every((at) => at <= now - this.windowMs)) this.sent.delete(key);
     return true;
   }
 }

@@ -11,7 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const outbox = async () => (await api(server.url, 'GET', '/api/outbox')).body as Array<{ kind: string; to: string; body: string; link: string | null }>;
+const outbox = async () =>
+  (await api(server.url, 'GET', '/api/outbox')).body as Array<{ kind: string; to: string; body: string; link: string | null }>;
 const lastSmsCode = async (phone: string) => /\b(\d{6})\b/.exec((await outbox()).find((e) => e.kind === 'sms' && e.to === phone)!.body)![1];
 const lastLink = async (email: string) => (await outbox()).find((e) => e.kind === 'mail' && e.to === email)!.link!;
 
@@ -59,7 +60,9 @@ describe('e-mail accounts', () => {
 
   it('keeps only hashes of passwords and session tokens, and a signed-out token stops working', async () => {
     const { token, uid } = await newAccount(server.url, 'plain-secret');
-    const dump = JSON.stringify(server.context.sqlite.prepare('SELECT * FROM auth_accounts, auth_sessions WHERE auth_accounts.uid = ?').all(uid));
+    const dump = JSON.stringify(
+      server.context.sqlite.prepare('SELECT * FROM auth_accounts, auth_sessions WHERE auth_accounts.uid = ?').all(uid),
+    );
     expect(dump).not.toContain('plain-secret');
     expect(dump).not.toContain(token);
     expect(server.context.sessions.verify(token)).toBe(uid);
@@ -99,7 +102,9 @@ describe('e-mail accounts', () => {
     expect(again.status).toBe(400);
 
     expect(server.context.sessions.verify(token)).toBeNull();
-    expect((await api(server.url, 'POST', '/api/auth/signin', { body: { email, password: 'old-password' } })).body.error).toBe('wrong-password');
+    expect((await api(server.url, 'POST', '/api/auth/signin', { body: { email, password: 'old-password' } })).body.error).toBe(
+      'wrong-password',
+    );
     expect((await api(server.url, 'POST', '/api/auth/signin', { body: { email, password: 'new-password' } })).status).toBe(200);
   });
 
@@ -125,7 +130,9 @@ describe('phone sign-in', () => {
     const phoneNumber = '+4915100000001';
     const { body } = await api(server.url, 'POST', '/api/auth/phone/send', { body: { phoneNumber } });
     const code = await lastSmsCode(phoneNumber);
-    server.context.sqlite.prepare('UPDATE auth_phone_verifications SET created_at = created_at - ? WHERE id = ?').run(5 * 60 * 1000 + 1, body.verificationId);
+    server.context.sqlite
+      .prepare('UPDATE auth_phone_verifications SET created_at = created_at - ? WHERE id = ?')
+      .run(5 * 60 * 1000 + 1, body.verificationId);
     const reply = await api(server.url, 'POST', '/api/auth/phone/confirm', { body: { verificationId: body.verificationId, code } });
     expect(reply.body.error).toBe('session-expired');
   });
@@ -136,7 +143,9 @@ describe('phone sign-in', () => {
     const code = await lastSmsCode(phoneNumber);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i += 1) {
-      const reply = await api(server.url, 'POST', '/api/auth/phone/confirm', { body: { verificationId: body.verificationId, code: wrong } });
+      const reply = await api(server.url, 'POST', '/api/auth/phone/confirm', {
+        body: { verificationId: body.verificationId, code: wrong },
+      });
       expect(reply.body.error).toBe('invalid-verification-code');
     }
     const reply = await api(server.url, 'POST', '/api/auth/phone/confirm', { body: { verificationId: body.verificationId, code } });
@@ -163,7 +172,9 @@ describe('Google stand-in', () => {
   });
 
   it('gives a grant that works once', async () => {
-    const html = await (await fetch(`${server.url}/auth/google`, form({ state: 'state-state-state-1', email: 'g.once@example.com', name: 'G' }))).text();
+    const html = await (
+      await fetch(`${server.url}/auth/google`, form({ state: 'state-state-state-1', email: 'g.once@example.com', name: 'G' }))
+    ).text();
     const grant = /"grant":"([^"]+)"/.exec(html)![1];
     expect((await api(server.url, 'POST', '/api/auth/google/exchange', { body: { grant } })).body.isNewUser).toBe(true);
     expect((await api(server.url, 'POST', '/api/auth/google/exchange', { body: { grant } })).body.error).toBe('invalid-credential');
@@ -187,7 +198,9 @@ describe('logging', () => {
 describe('a data folder of an earlier version', () => {
   it('keeps its wrong-password rows and counts new ones per client', () => {
     const sqlite = new Database(':memory:');
-    sqlite.exec('CREATE TABLE auth_sign_in_failures (uid TEXT NOT NULL, at INTEGER NOT NULL); CREATE INDEX auth_sign_in_failures_by_uid ON auth_sign_in_failures (uid, at);');
+    sqlite.exec(
+      'CREATE TABLE auth_sign_in_failures (uid TEXT NOT NULL, at INTEGER NOT NULL); CREATE INDEX auth_sign_in_failures_by_uid ON auth_sign_in_failures (uid, at);',
+    );
     sqlite.prepare('INSERT INTO auth_sign_in_failures (uid, at) VALUES (?, ?)').run('u1', Date.now());
     const accounts = new AccountStore(sqlite);
     accounts.recordFailure('u1', '203.0.113.7', Date.now(), 0);

@@ -77,11 +77,7 @@ export function queryObject(request: FastifyRequest): Record<string, unknown> {
 }
 
 /** A text field, or a 400 naming the field. Missing is allowed only with `optional`. */
-export function textField(
-  source: Record<string, unknown>,
-  name: string,
-  options: { max: number; optional?: false; code?: string },
-): string;
+export function textField(source: Record<string, unknown>, name: string, options: { max: number; optional?: false; code?: string }): string;
 export function textField(
   source: Record<string, unknown>,
   name: string,
@@ -107,12 +103,7 @@ export function textField(
 }
 
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 /** JSON that can sit inside a <script> element without ending it. */
@@ -178,13 +169,9 @@ ${scriptHtml}
 
 /** Parses HTML form posts (application/x-www-form-urlencoded) in a plugin scope. */
 export function acceptFormPosts(scope: FastifyInstance): void {
-  scope.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      const fields: Record<string, string> = Object.create(null);
-      for (const [key, value] of new URLSearchParams(String(body))) fields[key] = value;
-      done(null, fields);
-    },
-  );
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    const fields: Record<string, string> = Object.create(null);
+    for (const [key, value] of new URLSearchParams(String(body))) fields[key] = value;
+    done(null, fields);
+  });
 }

@@ -103,7 +103,12 @@ export async function registerAuthPages(app: FastifyInstance, ctx: ServerContext
     scope.get('/auth/google', async (request, reply) => {
       const { state } = queryObject(request);
       if (typeof state !== 'string' || !STATE_PATTERN.test(state)) {
-        return sendPage(reply, 400, GOOGLE_TITLE, `<h1>Sign in with Google</h1><p class="error">This sign-in window was opened without a valid state. Close it and try again from Velmora.</p>`);
+        return sendPage(
+          reply,
+          400,
+          GOOGLE_TITLE,
+          `<h1>Sign in with Google</h1><p class="error">This sign-in window was opened without a valid state. Close it and try again from Velmora.</p>`,
+        );
       }
       return googleForm(reply, 200, state, {});
     });
@@ -111,7 +116,12 @@ export async function registerAuthPages(app: FastifyInstance, ctx: ServerContext
     scope.post('/auth/google', async (request, reply) => {
       const { state, email, name } = fields(request.body);
       if (typeof state !== 'string' || !STATE_PATTERN.test(state)) {
-        return sendPage(reply, 400, GOOGLE_TITLE, `<h1>Sign in with Google</h1><p class="error">This sign-in window has no valid state. Close it and try again from Velmora.</p>`);
+        return sendPage(
+          reply,
+          400,
+          GOOGLE_TITLE,
+          `<h1>Sign in with Google</h1><p class="error">This sign-in window has no valid state. Close it and try again from Velmora.</p>`,
+        );
       }
       const values = { email: typeof email === 'string' ? email : '', name: typeof name === 'string' ? name : '' };
       let grant: string;

@@ -3,15 +3,7 @@ import type { ServerContext } from '../context';
 import { isWellFormed } from '../database/limits';
 import { ApiError } from './http';
 import { hashPassword, verifyPassword } from './passwords';
-import {
-  isE164,
-  isValidEmail,
-  isWeakPassword,
-  MAX_PASSWORD_LENGTH,
-  newSecret,
-  newSmsCode,
-  normalEmail,
-} from './rules';
+import { isE164, isValidEmail, isWeakPassword, MAX_PASSWORD_LENGTH, newSecret, newSmsCode, normalEmail } from './rules';
 import { AccountStore, publicUser, sha256, type AccountRow, type PublicUser, type Sessions } from './store';
 
 export const WRONG_PASSWORD_LIMIT = 5;
@@ -60,9 +52,7 @@ export class AuthService {
     this.accounts = new AccountStore(ctx.sqlite);
     const db = ctx.sqlite;
     this.phone = {
-      insert: db.prepare(
-        'INSERT INTO auth_phone_verifications (id, phone_number, code_hash, created_at) VALUES (?, ?, ?, ?)',
-      ),
+      insert: db.prepare('INSERT INTO auth_phone_verifications (id, phone_number, code_hash, created_at) VALUES (?, ?, ?, ?)'),
       get: db.prepare<[string], { phone_number: string; code_hash: string; created_at: number; attempts: number }>(
         'SELECT phone_number, code_hash, created_at, attempts FROM auth_phone_verifications WHERE id = ?',
       ),
@@ -268,11 +258,7 @@ export class AuthService {
     let account = this.accounts.findByEmail(email);
     let isNewUser = false;
     if (account && account.provider !== 'google') {
-      throw refused(
-        400,
-        'account-exists-with-different-credential',
-        'This address belongs to an account that signs in with its password.',
-      );
+      throw refused(400, 'account-exists-with-different-credential', 'This address belongs to an account that signs in with its password.');
     }
     if (account?.disabled) throw refused(403, 'user-disabled', 'This account has been disabled.');
     if (!account) {

@@ -198,9 +198,7 @@ export class AccountStore {
     this.clearClientFailures = sqlite.prepare('DELETE FROM auth_sign_in_failures WHERE uid = ? AND client = ?');
     this.clearFailures = sqlite.prepare('DELETE FROM auth_sign_in_failures WHERE uid = ?');
     this.pruneFailures = sqlite.prepare('DELETE FROM auth_sign_in_failures WHERE at <= ?');
-    this.insertCode = sqlite.prepare(
-      'INSERT INTO auth_codes (code_hash, purpose, uid, data, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    this.insertCode = sqlite.prepare('INSERT INTO auth_codes (code_hash, purpose, uid, data, expires_at) VALUES (?, ?, ?, ?, ?)');
     this.selectCode = sqlite.prepare<[string, string, number], { uid: string; data: string }>(
       'SELECT uid, data FROM auth_codes WHERE code_hash = ? AND purpose = ? AND expires_at > ?',
     );
@@ -243,7 +241,10 @@ export class AccountStore {
     return this.get(uid)!;
   }
 
-  update(uid: string, changes: Partial<Pick<AccountRow, 'email_verified' | 'display_name' | 'photo_url' | 'password_hash' | 'disabled'>>): void {
+  update(
+    uid: string,
+    changes: Partial<Pick<AccountRow, 'email_verified' | 'display_name' | 'photo_url' | 'password_hash' | 'disabled'>>,
+  ): void {
     // Column names come from this fixed list, never from the request.
     const columns = (['email_verified', 'display_name', 'photo_url', 'password_hash', 'disabled'] as const).filter(
       (column) => column in changes,

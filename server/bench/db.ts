@@ -79,9 +79,13 @@ async function runClients(): Promise<void> {
     if (message.t === 'start') {
       clients = message.tokens.map(
         (token) =>
-          new LocalDatabase(message.url, { token: () => token, onTokenChange: () => () => undefined }, {
-            WebSocket: WebSocket as unknown as WebSocketConstructor,
-          }),
+          new LocalDatabase(
+            message.url,
+            { token: () => token, onTokenChange: () => () => undefined },
+            {
+              WebSocket: WebSocket as unknown as WebSocketConstructor,
+            },
+          ),
       );
       writers = clients.slice(0, message.writers);
       expected = clients.length * WRITES;
@@ -96,7 +100,10 @@ async function runClients(): Promise<void> {
       const start = clock();
       await Promise.all(
         writers.map(async (writer, w) => {
-          for (const seq of message.quota.slice(w * (message.quota.length / writers.length), (w + 1) * (message.quota.length / writers.length))) {
+          for (const seq of message.quota.slice(
+            w * (message.quota.length / writers.length),
+            (w + 1) * (message.quota.length / writers.length),
+          )) {
             await writer.ref(`${NODE}/item${seq % CHILDREN}`).update({ seq, sentAt: clock() });
           }
         }),
@@ -170,10 +177,14 @@ async function runBench(): Promise<void> {
   try {
     const sessions = server.context.sessions as Sessions;
     // The node every client listens to, with its children already there.
-    const setup = new LocalDatabase(server.url, (() => {
-      const token = sessions.create(USER);
-      return { token: () => token, onTokenChange: () => () => undefined };
-    })(), { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    const setup = new LocalDatabase(
+      server.url,
+      (() => {
+        const token = sessions.create(USER);
+        return { token: () => token, onTokenChange: () => () => undefined };
+      })(),
+      { WebSocket: WebSocket as unknown as WebSocketConstructor },
+    );
     await setup.ref(`profile/${USER}`).set({
       userID: USER,
       items: Object.fromEntries(Array.from({ length: CHILDREN }, (_, i) => [`item${i}`, { seq: -1 }])),
@@ -202,7 +213,10 @@ async function runBench(): Promise<void> {
     };
 
     // Writers are spread over the processes: 3, 3, 2, 2.
-    const writerCounts = Array.from({ length: CLIENT_PROCESSES }, (_, i) => Math.floor(writersPerProcess) + (i < WRITERS % CLIENT_PROCESSES ? 1 : 0));
+    const writerCounts = Array.from(
+      { length: CLIENT_PROCESSES },
+      (_, i) => Math.floor(writersPerProcess) + (i < WRITERS % CLIENT_PROCESSES ? 1 : 0),
+    );
     children.forEach((child, i) =>
       child.send({
         t: 'start',
@@ -307,7 +321,9 @@ async function runBench(): Promise<void> {
     console.log(
       `clients: ${LISTENERS} WebSockets in ${CLIENT_PROCESSES} processes, each with child-added and child-changed listeners on one node of ${CHILDREN} children`,
     );
-    console.log(`leaf writes: ${WRITES} from ${WRITERS} clients in ${(end - start).toFixed(0)} ms = ${((WRITES / (end - start)) * 1000).toFixed(0)} writes/s`);
+    console.log(
+      `leaf writes: ${WRITES} from ${WRITERS} clients in ${(end - start).toFixed(0)} ms = ${((WRITES / (end - start)) * 1000).toFixed(0)} writes/s`,
+    );
     console.log(
       `write to event at every listener: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +
         `max ${latencies[latencies.length - 1].toFixed(1)} ms (${latencies.length} of ${expectedEvents} events)`,
@@ -326,7 +342,9 @@ async function runBench(): Promise<void> {
           `(${phase.tiny.length} reads; a large read takes ${percentile(phase.large, 50).toFixed(0)} ms at p50)`,
       );
     }
-    console.log(`a read of ${POSTS} posts on the wire: ${(wireBytes / 1024).toFixed(0)} KB (${(cached.bytes / 1024).toFixed(0)} KB of JSON, deflated)`);
+    console.log(
+      `a read of ${POSTS} posts on the wire: ${(wireBytes / 1024).toFixed(0)} KB (${(cached.bytes / 1024).toFixed(0)} KB of JSON, deflated)`,
+    );
     console.log(`server peak memory (RSS): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
   } finally {
     clearInterval(sampler);

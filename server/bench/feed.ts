@@ -52,7 +52,14 @@ const SWIPE_STEP_PX = 40;
 const FRAME_MS = 1000 / 60;
 /** What the compositor's frame reports are read from. */
 const FRAME_CATEGORIES = ['cc', 'benchmark', 'disabled-by-default-devtools.timeline.frame'];
-const TRACE_CATEGORIES = [...FRAME_CATEGORIES, 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'];
+const TRACE_CATEGORIES = [
+  ...FRAME_CATEGORIES,
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
 /** Writes in flight at once while filling. */
 const WRITE_BATCH = 250;
 const TARGETS = { droppedPercent: 5, longTaskMs: 100, avatarTapMs: 200 };
@@ -119,7 +126,13 @@ function postFields(n: number, rnd: () => number, authors: string[], keys: strin
   if (kind < 6) fields.imagePath = `${origin}/assets/png_image/appLogo.png?v=${n % 25}`;
   else if (kind === 6) fields.postVideo = `${origin}/files/missing-${n}.mp4`;
   else if (kind < 10) {
-    Object.assign(fields, { opt1Text: 'Yes', opt2Text: 'No', opt3Text: kind === 9 ? 'Maybe' : null, isSingle: true, finishAt: '2030-01-01 00:00:00' });
+    Object.assign(fields, {
+      opt1Text: 'Yes',
+      opt2Text: 'No',
+      opt3Text: kind === 9 ? 'Maybe' : null,
+      isSingle: true,
+      finishAt: '2030-01-01 00:00:00',
+    });
   } else if (kind === 10 && keys.length > 0) fields.childRePostKey = keys[Math.floor(rnd() * keys.length)];
   else if (kind === 11) fields.taggedPeopleList = [authors[(n + 1) % AUTHORS], authors[(n + 2) % AUTHORS]];
   else if (kind === 12) fields.description = '';
@@ -206,7 +219,7 @@ function instrument(): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('message', (e: MessageEvent) => {
-        const size = typeof e.data === 'string' ? e.data.length : (e.data as ArrayBuffer).byteLength ?? 0;
+        const size = typeof e.data === 'string' ? e.data.length : ((e.data as ArrayBuffer).byteLength ?? 0);
         w.__bench.frames.push([performance.now(), size]);
       });
     }
@@ -244,7 +257,9 @@ interface Load {
 /** Opens the app and waits for the first cards and for the socket to go quiet. */
 async function open(page: Page, origin: string): Promise<Load> {
   await page.goto(origin + '/');
-  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstCardShown !== null, undefined, { timeout: 120_000 });
+  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstCardShown !== null, undefined, {
+    timeout: 120_000,
+  });
   // Whatever else the feed's data brings (a second read) has arrived once the socket has been quiet for a while.
   for (let quiet = 0; quiet < 20; quiet++) {
     const last = await page.evaluate(() => {
@@ -301,7 +316,9 @@ function frameReports(trace: Buffer): FrameReport[] {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
     traceEvents: { name: string; ph: string; pid: number; args?: { name?: string; frame_reporter?: FrameReport } }[];
   };
-  const renderers = new Set(traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid));
+  const renderers = new Set(
+    traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid),
+  );
   return traceEvents
     .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && renderers.has(e.pid) && e.args?.frame_reporter)
     .map((e) => e.args!.frame_reporter!);
@@ -327,7 +344,10 @@ async function fling(page: Page, tracePath: string | undefined): Promise<Fling> 
     };
     requestAnimationFrame(tick);
   });
-  await page.context().browser()!.startTracing(page, { path: tracePath, screenshots: false, categories: tracePath ? TRACE_CATEGORIES : FRAME_CATEGORIES });
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, { path: tracePath, screenshots: false, categories: tracePath ? TRACE_CATEGORIES : FRAME_CATEGORIES });
   const x = VIEWPORT.width / 2;
   for (let swipe = 0; swipe < FLINGS; swipe++) {
     let y = VIEWPORT.height * 0.8;
@@ -357,17 +377,27 @@ async function fling(page: Page, tracePath: string | undefined): Promise<Fling> 
       late += n - 1;
     }
     const scrolled = document.querySelector<HTMLElement>('[data-testid="feed-scroller"]')?.scrollTop ?? 0;
-    return { lateMainPercent: slots > 0 ? (100 * late) / slots : NaN, frames: frames.length, scrolled, longTasks: b.longTasks.length, longestTaskMs: Math.max(0, ...b.longTasks) };
+    return {
+      lateMainPercent: slots > 0 ? (100 * late) / slots : NaN,
+      frames: frames.length,
+      scrolled,
+      longTasks: b.longTasks.length,
+      longestTaskMs: Math.max(0, ...b.longTasks),
+    };
   });
   const reports = frameReports(await page.context().browser()!.stopTracing());
   await cdp.detach();
-  const shown = reports.filter((r) => r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL' || r.state === 'STATE_DROPPED');
+  const shown = reports.filter(
+    (r) => r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL' || r.state === 'STATE_DROPPED',
+  );
   const share = (test: (r: FrameReport) => boolean) => (shown.length > 0 ? (100 * shown.filter(test).length) / shown.length : NaN);
   return {
     ...result,
     droppedPercent: share((r) => r.state === 'STATE_DROPPED'),
     partialPercent: share((r) => r.state === 'STATE_PRESENTED_PARTIAL'),
-    missingContentPercent: share((r) => r.has_missing_content === true || r.checkerboarded_needs_raster === true || r.checkerboarded_needs_record === true),
+    missingContentPercent: share(
+      (r) => r.has_missing_content === true || r.checkerboarded_needs_raster === true || r.checkerboarded_needs_record === true,
+    ),
   };
 }
 
@@ -394,7 +424,9 @@ async function avatarTap(page: Page): Promise<number> {
   await page.waitForTimeout(1000);
   const duration = await page.evaluate((t) => {
     const b = (window as unknown as { __bench: Bench }).__bench;
-    const tap = b.events.filter((e) => e.start >= t && ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click', 'mousedown', 'mouseup'].includes(e.name));
+    const tap = b.events.filter(
+      (e) => e.start >= t && ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click', 'mousedown', 'mouseup'].includes(e.name),
+    );
     return Math.max(0, ...tap.map((e) => e.duration));
   }, since);
   await page.goBack();
@@ -440,18 +472,20 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
     await fill(origin, server.context, follows, posts);
     const fillMs = performance.now() - t0;
     await viewer.database.ref('').update(
-      profileWrite(new ProfileRecord({
-        key: user.uid,
-        userID: user.uid,
-        displayName: 'bench viewer',
-        userName: '@benchviewer',
-        email: 'viewer@bench.example',
-        profileImage: `${origin}/assets/png_image/default_avatar.png`,
-        isPhoneVerified: true,
-        isVerified: true,
-        followingList: follows,
-        createdAt: recordTime(Date.now()),
-      })),
+      profileWrite(
+        new ProfileRecord({
+          key: user.uid,
+          userID: user.uid,
+          displayName: 'bench viewer',
+          userName: '@benchviewer',
+          email: 'viewer@bench.example',
+          profileImage: `${origin}/assets/png_image/default_avatar.png`,
+          isPhoneVerified: true,
+          isVerified: true,
+          followingList: follows,
+          createdAt: recordTime(Date.now()),
+        }),
+      ),
     );
     viewer.close();
     const session = storage.getItem('velmora.session');
@@ -492,15 +526,58 @@ function report(f: SizeFigures): void {
   const dropped = median(f.fling.map((x) => x.droppedPercent));
   const longest = Math.max(...f.fling.map((x) => x.longestTaskMs));
   const tap = median(f.taps);
-  console.log(`feed benchmark: ${f.posts} posts of ${AUTHORS} authors (filled in ${ms(f.fillMs)}), ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, median of ${f.cold.length}`);
-  console.log(`  first cards from navigation start: cold ${ms(median(f.cold.map((x) => x.firstCardsMs)))} (${list(f.cold.map((x) => x.firstCardsMs), ms)}), warm ${ms(median(f.warm.map((x) => x.firstCardsMs)))} (${list(f.warm.map((x) => x.firstCardsMs), ms)})`);
+  console.log(
+    `feed benchmark: ${f.posts} posts of ${AUTHORS} authors (filled in ${ms(f.fillMs)}), ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, median of ${f.cold.length}`,
+  );
+  console.log(
+    `  first cards from navigation start: cold ${ms(median(f.cold.map((x) => x.firstCardsMs)))} (${list(
+      f.cold.map((x) => x.firstCardsMs),
+      ms,
+    )}), warm ${ms(median(f.warm.map((x) => x.firstCardsMs)))} (${list(
+      f.warm.map((x) => x.firstCardsMs),
+      ms,
+    )})`,
+  );
   const load = f.cold[0];
-  console.log(`  database socket, received during the load: ${kb(median(f.cold.map((x) => x.socketBytes)))} in ${load.socketFrames} frames`);
-  console.log(`  fling: ${dropped.toFixed(1)} % of frames dropped by the compositor (${list(f.fling.map((x) => x.droppedPercent), (v) => v.toFixed(1))}; target ≤ ${TARGETS.droppedPercent} %: ${verdict(dropped <= TARGETS.droppedPercent)})`);
-  console.log(`  fling, drawn without the main thread's part: ${list(f.fling.map((x) => x.partialPercent), (v) => `${v.toFixed(1)} %`)}; with content missing: ${list(f.fling.map((x) => x.missingContentPercent), (v) => `${v.toFixed(1)} %`)}; late main-thread frames: ${list(f.fling.map((x) => x.lateMainPercent), (v) => `${v.toFixed(1)} %`)}`);
-  console.log(`  fling frames drawn: ${list(f.fling.map((x) => x.frames), String)}, feed scrolled ${list(f.fling.map((x) => x.scrolled), (v) => `${v.toFixed(0)} px`)}`);
-  console.log(`  fling long tasks: ${list(f.fling.map((x) => x.longTasks), String)} tasks over 50 ms, longest ${ms(longest)} (target none over ${TARGETS.longTaskMs} ms: ${verdict(longest <= TARGETS.longTaskMs)})`);
-  console.log(`  avatar tap to profile: event time ${ms(tap)} (${list(f.taps, ms)}; target ≤ ${TARGETS.avatarTapMs} ms: ${verdict(tap <= TARGETS.avatarTapMs)})`);
+  console.log(
+    `  database socket, received during the load: ${kb(median(f.cold.map((x) => x.socketBytes)))} in ${load.socketFrames} frames`,
+  );
+  console.log(
+    `  fling: ${dropped.toFixed(1)} % of frames dropped by the compositor (${list(
+      f.fling.map((x) => x.droppedPercent),
+      (v) => v.toFixed(1),
+    )}; target ≤ ${TARGETS.droppedPercent} %: ${verdict(dropped <= TARGETS.droppedPercent)})`,
+  );
+  console.log(
+    `  fling, drawn without the main thread's part: ${list(
+      f.fling.map((x) => x.partialPercent),
+      (v) => `${v.toFixed(1)} %`,
+    )}; with content missing: ${list(
+      f.fling.map((x) => x.missingContentPercent),
+      (v) => `${v.toFixed(1)} %`,
+    )}; late main-thread frames: ${list(
+      f.fling.map((x) => x.lateMainPercent),
+      (v) => `${v.toFixed(1)} %`,
+    )}`,
+  );
+  console.log(
+    `  fling frames drawn: ${list(
+      f.fling.map((x) => x.frames),
+      String,
+    )}, feed scrolled ${list(
+      f.fling.map((x) => x.scrolled),
+      (v) => `${v.toFixed(0)} px`,
+    )}`,
+  );
+  console.log(
+    `  fling long tasks: ${list(
+      f.fling.map((x) => x.longTasks),
+      String,
+    )} tasks over 50 ms, longest ${ms(longest)} (target none over ${TARGETS.longTaskMs} ms: ${verdict(longest <= TARGETS.longTaskMs)})`,
+  );
+  console.log(
+    `  avatar tap to profile: event time ${ms(tap)} (${list(f.taps, ms)}; target ≤ ${TARGETS.avatarTapMs} ms: ${verdict(tap <= TARGETS.avatarTapMs)})`,
+  );
 }
 
 async function main(): Promise<void> {

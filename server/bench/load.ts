@@ -103,7 +103,10 @@ async function seedAuthors(origin: string, sessions: Sessions): Promise<Seeded> 
       }),
   );
   // A profile and its user name's index entry go in one update, as the rules ask.
-  const withName = (uid: string, profile: ProfileRecord) => ({ [`profile/${uid}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName ?? '')}`]: uid });
+  const withName = (uid: string, profile: ProfileRecord) => ({
+    [`profile/${uid}`]: profile.toJson(),
+    [`userNames/${userNameKey(profile.userName ?? '')}`]: uid,
+  });
   await Promise.all(clients.map((c, i) => c.ref().update(withName(authors[i], profiles[i]))));
   return { authors, clients, profiles, posts: 0 };
 }
@@ -147,7 +150,9 @@ async function makeViewer(origin: string, authors: string[]): Promise<string> {
     followingList: authors,
     createdAt: recordTime(Date.now()),
   });
-  await viewer.database.ref().update({ [`profile/${user.uid}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName ?? '')}`]: user.uid });
+  await viewer.database
+    .ref()
+    .update({ [`profile/${user.uid}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName ?? '')}`]: user.uid });
   viewer.close();
   const session = storage.getItem('velmora.session');
   if (!session) throw new Error('the viewer has no session');
@@ -170,7 +175,8 @@ function instrument(): void {
     for (const e of list.getEntries()) w.__load.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const iconFontLoaded = () => {
-    for (const face of document.fonts) if (face.family.replace(/["']/g, '') === 'Material Symbols Rounded' && face.status === 'loaded') return true;
+    for (const face of document.fonts)
+      if (face.family.replace(/["']/g, '') === 'Material Symbols Rounded' && face.status === 'loaded') return true;
     return false;
   };
   const glyphShown = () => {
@@ -251,7 +257,10 @@ async function newContext(browser: Browser, session: string | null): Promise<Bro
 async function waitForServiceWorker(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return false;
-    const registration = await Promise.race([navigator.serviceWorker.getRegistration(), new Promise<undefined>((r) => setTimeout(r, 3000))]);
+    const registration = await Promise.race([
+      navigator.serviceWorker.getRegistration(),
+      new Promise<undefined>((r) => setTimeout(r, 3000)),
+    ]);
     if (!registration) return false;
     await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))]);
     return !!registration.active;
@@ -271,7 +280,10 @@ async function visitWelcome(context: BrowserContext, origin: string): Promise<We
   const { wire } = await throttle(context, page);
   await page.goto(origin + '/', { waitUntil: 'commit', timeout: TIMEOUT_MS });
   await page.waitForSelector('[data-route="WelcomePage"]', { timeout: TIMEOUT_MS });
-  await page.waitForFunction(() => (window as unknown as { __load: Marks }).__load.icons !== null, null, { timeout: TIMEOUT_MS, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as { __load: Marks }).__load.icons !== null, null, {
+    timeout: TIMEOUT_MS,
+    polling: 100,
+  });
   // A late font swap or picture can still move the largest paint.
   await page.waitForTimeout(1500);
   const m = await marks(page);
@@ -283,7 +295,10 @@ async function visitHome(context: BrowserContext, origin: string): Promise<numbe
   const page = await context.newPage();
   await throttle(context, page);
   await page.goto(origin + '/', { waitUntil: 'commit', timeout: TIMEOUT_MS });
-  await page.waitForFunction(() => (window as unknown as { __load: Marks }).__load.firstCard !== null, null, { timeout: TIMEOUT_MS, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as { __load: Marks }).__load.firstCard !== null, null, {
+    timeout: TIMEOUT_MS,
+    polling: 100,
+  });
   const m = await marks(page);
   await page.close();
   return m.firstCard ?? NaN;
@@ -322,7 +337,8 @@ async function offlineReload(browser: Browser, origin: string): Promise<{ ok: bo
         route: routes.at(-1)?.getAttribute('data-route') ?? null,
       };
     });
-    if (state.root === null) return { ok: false, detail: `no app shell (service worker ${sw ? 'active' : 'missing'}: the browser's error page)` };
+    if (state.root === null)
+      return { ok: false, detail: `no app shell (service worker ${sw ? 'active' : 'missing'}: the browser's error page)` };
     if (!state.route && !state.root) return { ok: false, detail: 'the shell loaded but shows nothing' };
     return { ok: true, detail: `the app shows its ${state.route ?? 'shell'}` };
   } finally {
@@ -427,7 +443,9 @@ async function main(): Promise<void> {
   const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', appDir, precompress: true });
   const origin = server.url.replace(/\/$/, '');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-  console.log(`load benchmark: ${appDir}, served compressed by the back end, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), from navigation start`);
+  console.log(
+    `load benchmark: ${appDir}, served compressed by the back end, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), from navigation start`,
+  );
   try {
     const seeded = await seedAuthors(origin, server.context.sessions as Sessions);
     const session = await makeViewer(origin, seeded.authors);

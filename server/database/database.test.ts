@@ -156,7 +156,15 @@ describe('database server', () => {
       { t: 'set', id: 3, wid: 'w3', path: 'profile/raw-user/a.b', value: 1 },
       { t: 'set', id: 4, wid: 'w4', path: 'profile/raw-user/x', value: { 'bad#key': 1 } },
       { t: 'set', id: 5, wid: 'w5', path: 'profile/raw-user/x' },
-      { t: 'update', id: 6, wid: 'w6', writes: [['profile/raw-user/a', 1], ['profile/raw-user/a/b', 2]] },
+      {
+        t: 'update',
+        id: 6,
+        wid: 'w6',
+        writes: [
+          ['profile/raw-user/a', 1],
+          ['profile/raw-user/a/b', 2],
+        ],
+      },
       { t: 'update', id: 7, wid: 'w7', writes: 'nope' },
       { t: 'get', id: 8, path: 42 },
       { t: 'set', id: 9, wid: 'w9', path: 'profile/someone-else/name', value: 'x' },
@@ -181,7 +189,11 @@ describe('database server', () => {
   it('applies a re-sent write once, by its write id', async () => {
     const raw = await rawClient(server.url);
     const cas = { t: 'cas', wid: 'same-write', path: 'profile/cas-user/count', expected: null, value: 1 };
-    raw.send([{ t: 'auth', id: 1, token: sessions.create('cas-user') }, { ...cas, id: 2 }, { ...cas, id: 3 }]);
+    raw.send([
+      { t: 'auth', id: 1, token: sessions.create('cas-user') },
+      { ...cas, id: 2 },
+      { ...cas, id: 3 },
+    ]);
     expect(await raw.answer(2)).toEqual({ t: 'ok', id: 2, committed: true });
     // The same write again (a lost answer): committed once, not refused as a conflict.
     expect(await raw.answer(3)).toEqual({ t: 'ok', id: 3, committed: true });
@@ -212,7 +224,9 @@ describe('database server', () => {
     await star.ref('profile/star').set({ userID: 'star', followers: 0 });
     const fans = Array.from({ length: 20 }, (_, i) => client(new TestSession(sessions.create(`fan${i}`))));
     // Each fan writes the own entry with the counter one step up; the rules refuse a stale step, which is made again.
-    await Promise.all(fans.map((fan, i) => writeOwnEntries(fan.ref(''), ownIdPlan('profile/star', 'followerList', 'followers', `fan${i}`, true))));
+    await Promise.all(
+      fans.map((fan, i) => writeOwnEntries(fan.ref(''), ownIdPlan('profile/star', 'followerList', 'followers', `fan${i}`, true))),
+    );
     const list = readIdList((await star.ref('profile/star/followerList').get()).value) ?? [];
     expect(list).toHaveLength(20);
     expect(new Set(list).size).toBe(20);
@@ -270,16 +284,21 @@ describe('database server: sessions, limits and answers', () => {
   });
 
   it.each([
-    ['signs out', async (user: { token: string; uid: string }) => {
-      await fetch(`${server.url}api/auth/signout`, { method: 'POST', headers: { authorization: `Bearer ${user.token}` } });
-    }],
+    [
+      'signs out',
+      async (user: { token: string; uid: string }) => {
+        await fetch(`${server.url}api/auth/signout`, { method: 'POST', headers: { authorization: `Bearer ${user.token}` } });
+      },
+    ],
     ['resets the password', async (user: { token: string; uid: string }) => sessions.revokeUser(user.uid)],
     ['is disabled', async (user: { token: string; uid: string }) => authServiceOf(server.context).disable(user.uid)],
   ])('ends every listen of a socket at once when its user %s, and tells it', async (_case, endSession) => {
     const reader = await account();
     const writer = await account();
     const writerSocket = await signedIn(server.url, writer.token);
-    writerSocket.send([{ t: 'set', id: 1, wid: `w-${reader.uid}-1`, path: `profile/${writer.uid}`, value: { userID: writer.uid, name: 'one' } }]);
+    writerSocket.send([
+      { t: 'set', id: 1, wid: `w-${reader.uid}-1`, path: `profile/${writer.uid}`, value: { userID: writer.uid, name: 'one' } },
+    ]);
     expect(await writerSocket.answer(1)).toMatchObject({ t: 'ok' });
     const readerSocket = await signedIn(server.url, reader.token);
     readerSocket.send([
@@ -313,7 +332,14 @@ describe('database server: sessions, limits and answers', () => {
     expect(await reporterSocket.answer(1)).toMatchObject({ t: 'ok' });
 
     const strangerSocket = await signedIn(server.url, stranger.token);
-    const guess = (id: number, expected: unknown) => ({ t: 'cas', id, wid: `guess-${id}`, path: `reports/${reporter.uid}/post-1`, expected, value: report });
+    const guess = (id: number, expected: unknown) => ({
+      t: 'cas',
+      id,
+      wid: `guess-${id}`,
+      path: `reports/${reporter.uid}/post-1`,
+      expected,
+      value: report,
+    });
     strangerSocket.send([guess(1, report), guess(2, null), guess(3, { reason: 'other' })]);
     const answers = await Promise.all([1, 2, 3].map((id) => strangerSocket.answer(id)));
     // The answers differ only in their ids.
@@ -330,7 +356,11 @@ describe('database server: sessions, limits and answers', () => {
     ['a post text over its limit', { path: 'profile/U/description', value: 'x'.repeat(2_001) }, 'too-large'],
     ['a name over its limit', { path: 'profile/U/displayName', value: 'x'.repeat(257) }, 'too-large'],
     ['any other text over the default limit', { path: 'profile/U/webSite', value: 'x'.repeat(8_193) }, 'too-large'],
-    ['a write over 1 MiB in small texts', { path: 'profile/U/x', value: Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`f${i}`, 'y'.repeat(6_000)])) }, 'too-large'],
+    [
+      'a write over 1 MiB in small texts',
+      { path: 'profile/U/x', value: Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`f${i}`, 'y'.repeat(6_000)])) },
+      'too-large',
+    ],
   ])('refuses %s with a clear error and stores nothing', async (_case, write, code) => {
     const user = await account();
     const raw = await signedIn(server.url, user.token);
@@ -350,7 +380,10 @@ describe('database server: sessions, limits and answers', () => {
     const user = await account();
     const raw = await signedIn(server.url, user.token);
     const value = { userID: user.uid, description: 'd'.repeat(2_000), displayName: '😀'.repeat(128), [`emoji😀`]: 'ok' };
-    raw.send([{ t: 'set', id: 1, wid: 'good', path: `profile/${user.uid}`, value }, { t: 'get', id: 2, path: `profile/${user.uid}` }]);
+    raw.send([
+      { t: 'set', id: 1, wid: 'good', path: `profile/${user.uid}`, value },
+      { t: 'get', id: 2, path: `profile/${user.uid}` },
+    ]);
     expect(await raw.answer(1)).toMatchObject({ t: 'ok' });
     expect((await raw.answer(2)).value).toEqual(value);
     await raw.close();
@@ -363,7 +396,11 @@ describe('database server: sessions, limits and answers', () => {
     for (const listener of listeners) expect(await listener.answer(1)).toMatchObject({ t: 'ok' });
     const writer = await signedIn(server.url, author.token);
     const before = process.memoryUsage().rss;
-    writer.sendText(JSON.stringify([{ t: 'set', id: 1, wid: 'huge', path: 'post/huge-post', value: { userID: author.uid, description: 'x'.repeat(7_000_000) } }]));
+    writer.sendText(
+      JSON.stringify([
+        { t: 'set', id: 1, wid: 'huge', path: 'post/huge-post', value: { userID: author.uid, description: 'x'.repeat(7_000_000) } },
+      ]),
+    );
     const refused = await writer.answer(1);
     expect(refused).toMatchObject({ t: 'error', code: 'too-large' });
     expect(String(refused.message)).toContain('"description" may have at most 2000 characters');
@@ -411,7 +448,10 @@ describe('database server: sessions, limits and answers', () => {
     const user = await account();
     const sockets = await Promise.all(Array.from({ length: MAX_SOCKETS_PER_USER }, () => signedIn(server.url, user.token)));
     const extra = await rawClient(server.url);
-    extra.send([{ t: 'auth', id: 1, token: user.token }, { t: 'get', id: 2, path: `profile/${user.uid}` }]);
+    extra.send([
+      { t: 'auth', id: 1, token: user.token },
+      { t: 'get', id: 2, path: `profile/${user.uid}` },
+    ]);
     expect(await extra.answer(1)).toMatchObject({ t: 'error', code: 'too-many-connections' });
     expect(await extra.answer(2)).toMatchObject({ t: 'error', code: 'too-many-connections' });
     await sockets[0].close();
@@ -432,7 +472,15 @@ describe('database server: sessions, limits and answers', () => {
       writer = await signedIn(server.url, author.token);
       for (let i = 0; i < 3_000; i++) {
         const key = `p${String(i).padStart(5, '0')}`;
-        writer.send([{ t: 'set', id: 0, wid: `seed-${key}`, path: `post/${key}`, value: { userID: author.uid, description: `post ${i} `.repeat(20), location: 'here' } }]);
+        writer.send([
+          {
+            t: 'set',
+            id: 0,
+            wid: `seed-${key}`,
+            path: `post/${key}`,
+            value: { userID: author.uid, description: `post ${i} `.repeat(20), location: 'here' },
+          },
+        ]);
       }
       writer.send([{ t: 'get', id: 1, path: 'post/p02999' }]);
       expect(await writer.answer(1)).toMatchObject({ t: 'ok' });
@@ -442,7 +490,10 @@ describe('database server: sessions, limits and answers', () => {
 
     it('answers a large listen in order, with a later change after its first value', async () => {
       const reader = await signedIn(server.url, (await account()).token);
-      reader.send([{ t: 'listen', id: 1, path: 'post' }, { t: 'get', id: 2, path: `profile/${author.uid}` }]);
+      reader.send([
+        { t: 'listen', id: 1, path: 'post' },
+        { t: 'get', id: 2, path: `profile/${author.uid}` },
+      ]);
       writer.send([{ t: 'set', id: 2, wid: 'late-edit', path: 'post/p00000/description', value: 'edited 99' }]);
       expect(await writer.answer(2)).toMatchObject({ t: 'ok' });
       const listen = await reader.answer(1);
@@ -453,7 +504,9 @@ describe('database server: sessions, limits and answers', () => {
       // The first value is the node before or after the late write; a change after it never goes backwards.
       const change = reader.messages.find((m) => m.t === 'change') as { changes: Array<[string, unknown]> };
       expect(order.indexOf('answer 1')).toBeLessThan(order.indexOf('change'));
-      expect(change.changes.some(([path, value]) => path.startsWith('post/p00000') && JSON.stringify(value).includes('edited 99'))).toBe(true);
+      expect(change.changes.some(([path, value]) => path.startsWith('post/p00000') && JSON.stringify(value).includes('edited 99'))).toBe(
+        true,
+      );
       await reader.close();
     });
 
@@ -464,7 +517,12 @@ describe('database server: sessions, limits and answers', () => {
       (hungry as unknown as { _socket: { pause(): void } })._socket.pause();
       const other = await signedIn(server.url, (await account()).token);
       const before = process.memoryUsage().rss;
-      hungry.send(JSON.stringify([{ t: 'auth', id: 0, token: (await account()).token }, ...Array.from({ length: 2_000 }, (_, i) => ({ t: 'get', id: i + 1, path: 'post' }))]));
+      hungry.send(
+        JSON.stringify([
+          { t: 'auth', id: 0, token: (await account()).token },
+          ...Array.from({ length: 2_000 }, (_, i) => ({ t: 'get', id: i + 1, path: 'post' })),
+        ]),
+      );
       const asked = performance.now();
       other.send([{ t: 'get', id: 1, path: 'post/p00001/location' }]);
       expect(await other.answer(1)).toEqual({ t: 'ok', id: 1, value: 'here' });
@@ -525,7 +583,10 @@ describe('database server process', () => {
 
     const second = await start();
     const after = await signedIn(second.url, token);
-    after.send([{ ...cas, id: 2 }, { t: 'get', id: 3, path: `profile/${uid}/count` }]);
+    after.send([
+      { ...cas, id: 2 },
+      { t: 'get', id: 3, path: `profile/${uid}/count` },
+    ]);
     // Before, a restart forgot the id: the re-sent increment met 1, and the client's retry made it 2.
     expect(await after.answer(2)).toEqual({ t: 'ok', id: 2, committed: true });
     expect(await after.answer(3)).toEqual({ t: 'ok', id: 3, value: 1 });

@@ -8,14 +8,7 @@ import { MemoryTree, type SetOperation, type TreeStep } from '../../src/backend/
 import { MAX_FRAME_BYTES } from '../../src/backend/local/protocol';
 import type { EndedSession, SessionVerifier } from '../context';
 import { authorizeRead, authorizeWrite, type RuleContext, type TreeReader } from '../rules';
-import {
-  checkPathText,
-  checkValue,
-  MAX_LISTENS_PER_CONNECTION,
-  MAX_LISTENS_PER_USER,
-  MAX_SOCKETS_PER_USER,
-  WriteBudget,
-} from './limits';
+import { checkPathText, checkValue, MAX_LISTENS_PER_CONNECTION, MAX_LISTENS_PER_USER, MAX_SOCKETS_PER_USER, WriteBudget } from './limits';
 import { serialize, serializeNow } from './serialize';
 import type { TreeStore, WriteRecord } from './store';
 
@@ -348,12 +341,7 @@ export class DatabaseHub {
    * Runs a write once per write id: a re-sent write gets the first answer
    * again, across restarts too, since the id is stored with the write.
    */
-  private once(
-    uid: string,
-    wid: string,
-    id: number,
-    write: (record: WriteRecord) => { remember: boolean; body: string } | void,
-  ): string {
+  private once(uid: string, wid: string, id: number, write: (record: WriteRecord) => { remember: boolean; body: string } | void): string {
     const key = `${uid}\u0000${wid}`;
     let body = this.recent.get(key) ?? this.store.recall(key);
     if (body === undefined) {

@@ -53,7 +53,8 @@ export function checkPathText(text: string): void {
     throw new DatabaseError('invalid-path', 'Refused path: it is not well-formed Unicode (it holds a lone surrogate)');
   }
   for (const key of text.split('/')) {
-    if (key.length > MAX_KEY_LENGTH) throw new DatabaseError('invalid-path', `Refused path: a key may have at most ${MAX_KEY_LENGTH} characters`);
+    if (key.length > MAX_KEY_LENGTH)
+      throw new DatabaseError('invalid-path', `Refused path: a key may have at most ${MAX_KEY_LENGTH} characters`);
   }
 }
 
@@ -81,7 +82,10 @@ export function checkValue(value: unknown, path: string[], budget: WriteBudget):
       throw new DatabaseError('too-large', `Refused text at "${shown(path)}": "${field}" may have at most ${limit} characters`);
     }
     if (!isWellFormed(value)) {
-      throw new DatabaseError('invalid-value', `Refused text at "${shown(path)}": it is not well-formed Unicode (it holds a lone surrogate)`);
+      throw new DatabaseError(
+        'invalid-value',
+        `Refused text at "${shown(path)}": it is not well-formed Unicode (it holds a lone surrogate)`,
+      );
     }
     budget.spend(value.length + 2, path);
     return;
@@ -97,7 +101,10 @@ export function checkValue(value: unknown, path: string[], budget: WriteBudget):
       throw new DatabaseError('invalid-value', `Refused value at "${shown(path)}": a key may have at most ${MAX_KEY_LENGTH} characters`);
     }
     if (!isWellFormed(key)) {
-      throw new DatabaseError('invalid-value', `Refused value at "${shown(path)}": a key is not well-formed Unicode (it holds a lone surrogate)`);
+      throw new DatabaseError(
+        'invalid-value',
+        `Refused value at "${shown(path)}": a key is not well-formed Unicode (it holds a lone surrogate)`,
+      );
     }
     budget.spend(key.length + 4, path);
     path.push(key);

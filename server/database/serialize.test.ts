@@ -3,7 +3,14 @@ import { nodeFromValue, nodeToJson, setIn } from '../../src/backend/memory/engin
 import { serialize, serializeNow } from './serialize';
 
 const posts = (count: number) =>
-  nodeFromValue(Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, { description: `post "${i}" ✓ `.repeat(10), n: i, ok: i % 2 === 0, list: ['a', 'b'] }])));
+  nodeFromValue(
+    Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `p${i}`,
+        { description: `post "${i}" ✓ `.repeat(10), n: i, ok: i % 2 === 0, list: ['a', 'b'] },
+      ]),
+    ),
+  );
 
 describe('node texts', () => {
   it('match the tree text, built at once or in slices, and follow a write', async () => {

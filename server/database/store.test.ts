@@ -22,14 +22,64 @@ function storeAfter(writes: Array<[string, unknown]>): unknown {
 
 describe('TreeStore', () => {
   it.each([
-    ['a leaf that becomes a branch', [['a', 5], ['a/b', 1]], { a: { b: 1 } }],
-    ['a leaf that became a branch and then went', [['a', 5], ['a/b', 1], ['a/b', null]], null],
-    ['a branch that becomes a leaf', [['a', { b: 1, c: { d: 2 } }], ['a', 'x']], { a: 'x' }],
-    ['a removal that leaves neighbours whose keys share a prefix', [['a', { x: 1 }], ['a0', 2], ['a-b', 3], ['ab', 4], ['a', null]], { a0: 2, 'a-b': 3, ab: 4 }],
-    ['an emptied parent', [['p', { only: { leaf: 1 } }], ['p/only/leaf', null]], null],
-    ['a root write', [['x', 1], ['', { y: { z: true } }]], { y: { z: true } }],
+    [
+      'a leaf that becomes a branch',
+      [
+        ['a', 5],
+        ['a/b', 1],
+      ],
+      { a: { b: 1 } },
+    ],
+    [
+      'a leaf that became a branch and then went',
+      [
+        ['a', 5],
+        ['a/b', 1],
+        ['a/b', null],
+      ],
+      null,
+    ],
+    [
+      'a branch that becomes a leaf',
+      [
+        ['a', { b: 1, c: { d: 2 } }],
+        ['a', 'x'],
+      ],
+      { a: 'x' },
+    ],
+    [
+      'a removal that leaves neighbours whose keys share a prefix',
+      [
+        ['a', { x: 1 }],
+        ['a0', 2],
+        ['a-b', 3],
+        ['ab', 4],
+        ['a', null],
+      ],
+      { a0: 2, 'a-b': 3, ab: 4 },
+    ],
+    [
+      'an emptied parent',
+      [
+        ['p', { only: { leaf: 1 } }],
+        ['p/only/leaf', null],
+      ],
+      null,
+    ],
+    [
+      'a root write',
+      [
+        ['x', 1],
+        ['', { y: { z: true } }],
+      ],
+      { y: { z: true } },
+    ],
     ['texts, numbers and flags', [['v', { s: '1', n: 1, f: false, t: 'true' }]], { v: { s: '1', n: 1, f: false, t: 'true' } }],
-    ['"__proto__" and other odd keys', [['o', JSON.parse('{"__proto__": {"k": 1}, "constructor": 2}')]], JSON.parse('{"o": {"__proto__": {"k": 1}, "constructor": 2}}')],
+    [
+      '"__proto__" and other odd keys',
+      [['o', JSON.parse('{"__proto__": {"k": 1}, "constructor": 2}')]],
+      JSON.parse('{"o": {"__proto__": {"k": 1}, "constructor": 2}}'),
+    ],
   ] as Array<[string, Array<[string, unknown]>, unknown]>)('stores %s', (_label, writes, expected) => {
     expect(storeAfter(writes)).toEqual(expected);
   });

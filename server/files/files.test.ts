@@ -67,7 +67,7 @@ describe('uploads', () => {
     expect(logLines.some((line) => line.includes('range outside the file'))).toBe(true);
   });
 
-  it("keeps a profile picture in the owner's folder, \"@\" and all, and refuses it in another user's", async () => {
+  it('keeps a profile picture in the owner\'s folder, "@" and all, and refuses it in another user\'s', async () => {
     const folder = `user/profile/@maria.l-1_x${owner.uid.slice(0, 8).toLowerCase()}`;
     const reply = await upload(folder, new Uint8Array([9]), 'image/jpeg', { name: 'me.JPEG' });
     const { url } = await reply.json();
@@ -108,14 +108,22 @@ describe('uploads', () => {
     expect((await reply.json()).url).toMatch(/\.mp4$/);
   });
 
-  it.each(['', 'postimage', 'other', 'user/profile/', 'user/profile/..', 'user/profile/.', 'user/profile/a/b', 'user/profile/a b', `user/profile/${'a'.repeat(65)}`, '../postImage'])(
-    'refuses the folder "%s"',
-    async (folder) => {
-      const reply = await upload(folder, new Uint8Array([1]), 'image/png');
-      expect(reply.status).toBe(400);
-      expect((await reply.json()).error).toBe('invalid-folder');
-    },
-  );
+  it.each([
+    '',
+    'postimage',
+    'other',
+    'user/profile/',
+    'user/profile/..',
+    'user/profile/.',
+    'user/profile/a/b',
+    'user/profile/a b',
+    `user/profile/${'a'.repeat(65)}`,
+    '../postImage',
+  ])('refuses the folder "%s"', async (folder) => {
+    const reply = await upload(folder, new Uint8Array([1]), 'image/png');
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).error).toBe('invalid-folder');
+  });
 
   it('needs a signed-in user', async () => {
     expect((await upload('postImage', new Uint8Array([1]), 'image/png', { token: null })).status).toBe(401);

@@ -32,7 +32,8 @@ type Expr =
   | { t: 'binary'; op: string; left: Expr; right: Expr }
   | { t: 'cond'; test: Expr; yes: Expr; no: Expr };
 
-const TOKEN = /\s*(?:(\d+(?:\.\d+)?)|('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")|([A-Za-z_$][\w$]*)|(===|!==|==|!=|<=|>=|&&|\|\||[-+*/%<>!?:.,()[\]]))/y;
+const TOKEN =
+  /\s*(?:(\d+(?:\.\d+)?)|('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")|([A-Za-z_$][\w$]*)|(===|!==|==|!=|<=|>=|&&|\|\||[-+*/%<>!?:.,()[\]]))/y;
 
 function tokenize(source: string): string[] {
   const tokens: string[] = [];
@@ -48,8 +49,21 @@ function tokenize(source: string): string[] {
 }
 
 const BINARY: Record<string, number> = {
-  '||': 1, '&&': 2, '==': 3, '===': 3, '!=': 3, '!==': 3,
-  '<': 4, '<=': 4, '>': 4, '>=': 4, '+': 5, '-': 5, '*': 6, '/': 6, '%': 6,
+  '||': 1,
+  '&&': 2,
+  '==': 3,
+  '===': 3,
+  '!=': 3,
+  '!==': 3,
+  '<': 4,
+  '<=': 4,
+  '>': 4,
+  '>=': 4,
+  '+': 5,
+  '-': 5,
+  '*': 6,
+  '/': 6,
+  '%': 6,
 };
 
 export function parse(source: string): Expr {
@@ -299,14 +313,22 @@ function evaluate(expr: Expr, scope: Scope): unknown {
           const a = left as number;
           const b = right as number;
           switch (expr.op) {
-            case '<': return a < b;
-            case '<=': return a <= b;
-            case '>': return a > b;
-            case '>=': return a >= b;
-            case '-': return a - b;
-            case '*': return a * b;
-            case '/': return a / b;
-            default: return a % b;
+            case '<':
+              return a < b;
+            case '<=':
+              return a <= b;
+            case '>':
+              return a > b;
+            case '>=':
+              return a >= b;
+            case '-':
+              return a - b;
+            case '*':
+              return a * b;
+            case '/':
+              return a / b;
+            default:
+              return a % b;
           }
         }
       }

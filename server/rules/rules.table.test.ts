@@ -9,8 +9,13 @@ import { authorizeWrite, type TreeReader } from './index';
 
 const require = createRequire(import.meta.url);
 const targaryen = require('targaryen') as {
-  database(rules: unknown, data: unknown): {
-    as(auth: unknown): { update(path: string, patch: Record<string, unknown>, options?: { now: number }): { allowed: boolean; info: string } };
+  database(
+    rules: unknown,
+    data: unknown,
+  ): {
+    as(auth: unknown): {
+      update(path: string, patch: Record<string, unknown>, options?: { now: number }): { allowed: boolean; info: string };
+    };
   };
 };
 const RULES = JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8')) as unknown;
@@ -91,7 +96,15 @@ function fixture(form: Form): Tree {
       },
     },
     story: {
-      s1: { userID: 'alice', opt1VoteList: one(['carol']), opt1VoteCount: 1, likeList: one(['carol']), likeCount: 1, finishAtMs: NOW + DAY, isDisplaying: true },
+      s1: {
+        userID: 'alice',
+        opt1VoteList: one(['carol']),
+        opt1VoteCount: 1,
+        likeList: one(['carol']),
+        likeCount: 1,
+        finishAtMs: NOW + DAY,
+        isDisplaying: true,
+      },
       s0: { userID: 'alice', finishAtMs: NOW - 1000, isDisplaying: true },
     },
     admins: { admin: true },
@@ -194,19 +207,39 @@ for (const form of FORMS) {
     const up = (n: number): Patch => (counter ? { [`${rec}/${counter}`]: n } : {});
     add(`${L}`, form, [
       { name: 'adds the own entry, the counter one up', who: bob, patch: { [`${L}/bob`]: entry('bob'), ...up(2) }, ok: true },
-      { name: 'takes back the own entry of the stored form, the counter one down', who: carol, patch: { [`${L}/${carolKey}`]: null, ...up(0) }, ok: true },
+      {
+        name: 'takes back the own entry of the stored form, the counter one down',
+        who: carol,
+        patch: { [`${L}/${carolKey}`]: null, ...up(0) },
+        ok: true,
+      },
       { name: "puts another user's id in under that user's key", who: bob, patch: { [`${L}/dave`]: entry('dave'), ...up(2) }, ok: false },
       { name: "puts another user's id in under the own key", who: bob, patch: { [`${L}/bob`]: entry('dave'), ...up(2) }, ok: false },
       { name: 'appends an array item', who: bob, patch: { [`${L}/7`]: 'bob', ...up(2) }, ok: false },
       { name: "takes another user's entry out", who: bob, patch: { [`${L}/${carolKey}`]: null, ...up(0) }, ok: false },
-      { name: "the record's author takes another user's entry out", who: alice, patch: { [`${L}/${carolKey}`]: null, ...up(0) }, ok: false },
+      {
+        name: "the record's author takes another user's entry out",
+        who: alice,
+        patch: { [`${L}/${carolKey}`]: null, ...up(0) },
+        ok: false,
+      },
       { name: 'deletes the whole list', who: bob, patch: { [L]: null, ...up(0) }, ok: false },
-      { name: 'replaces the whole list with the own id added', who: bob, patch: { [L]: list(form, ['carol', 'bob']), ...up(2) }, ok: false },
+      {
+        name: 'replaces the whole list with the own id added',
+        who: bob,
+        patch: { [L]: list(form, ['carol', 'bob']), ...up(2) },
+        ok: false,
+      },
       ...(counter
         ? [
             { name: 'sets the counter to any number', who: bob, patch: { [`${rec}/${counter}`]: 99 }, ok: false },
             { name: 'moves the counter one up without an entry', who: bob, patch: { [`${rec}/${counter}`]: 2 }, ok: false },
-            { name: 'adds the own entry without moving the counter (counter set first elsewhere)', who: bob, patch: { [`${L}/bob`]: entry('bob') }, ok: false },
+            {
+              name: 'adds the own entry without moving the counter (counter set first elsewhere)',
+              who: bob,
+              patch: { [`${L}/bob`]: entry('bob') },
+              ok: false,
+            },
             { name: 'adds the own entry, the counter two up', who: bob, patch: { [`${L}/bob`]: entry('bob'), ...up(3) }, ok: false },
             { name: 'takes the counter below 0', who: carol, patch: { [`${L}/${carolKey}`]: null, ...up(-1) }, ok: false },
           ]
@@ -219,11 +252,25 @@ for (const form of FORMS) {
     {
       name: 'registers the own reply with the count',
       who: bob,
-      patch: { 'post/r2': { userID: 'bob', parentKey: 'p1', description: 'x' }, 'post/p1/replyPostKeyList/r2': entry('bob'), 'post/p1/commentCount': 2 },
+      patch: {
+        'post/r2': { userID: 'bob', parentKey: 'p1', description: 'x' },
+        'post/p1/replyPostKeyList/r2': entry('bob'),
+        'post/p1/commentCount': 2,
+      },
       ok: true,
     },
-    { name: "registers another user's post as a reply", who: bob, patch: { 'post/p1/replyPostKeyList/b1': entry('bob'), 'post/p1/commentCount': 2 }, ok: false },
-    { name: "removes another user's reply key", who: bob, patch: { [`post/p1/replyPostKeyList/${form === 'keyed' ? 'r1' : form === 'push' ? '-Kp0' : '0'}`]: null, 'post/p1/commentCount': 0 }, ok: false },
+    {
+      name: "registers another user's post as a reply",
+      who: bob,
+      patch: { 'post/p1/replyPostKeyList/b1': entry('bob'), 'post/p1/commentCount': 2 },
+      ok: false,
+    },
+    {
+      name: "removes another user's reply key",
+      who: bob,
+      patch: { [`post/p1/replyPostKeyList/${form === 'keyed' ? 'r1' : form === 'push' ? '-Kp0' : '0'}`]: null, 'post/p1/commentCount': 0 },
+      ok: false,
+    },
     { name: 'deletes the reply key list', who: bob, patch: { 'post/p1/replyPostKeyList': null, 'post/p1/commentCount': 0 }, ok: false },
     { name: 'sets the reply count to any number', who: bob, patch: { 'post/p1/commentCount': 40 }, ok: false },
     {
@@ -239,12 +286,31 @@ for (const form of FORMS) {
     {
       name: 'adds the own comment with its key and count',
       who: bob,
-      patch: { 'comments/p1/n1': { senderID: 'bob', comment: 'hey' }, 'post/p1/commentedUserList/n1': entry('bob'), 'post/p1/postCommentCount': 2 },
+      patch: {
+        'comments/p1/n1': { senderID: 'bob', comment: 'hey' },
+        'post/p1/commentedUserList/n1': entry('bob'),
+        'post/p1/postCommentCount': 2,
+      },
       ok: true,
     },
-    { name: "adds another user's comment key", who: bob, patch: { 'post/p1/commentedUserList/c2': entry('bob'), 'post/p1/postCommentCount': 2 }, ok: false },
-    { name: "removes another user's comment key", who: bob, patch: { [`post/p1/commentedUserList/${c1Key}`]: null, 'post/p1/postCommentCount': 0 }, ok: false },
-    { name: 'deletes the comment key list', who: bob, patch: { 'post/p1/commentedUserList': null, 'post/p1/postCommentCount': 0 }, ok: false },
+    {
+      name: "adds another user's comment key",
+      who: bob,
+      patch: { 'post/p1/commentedUserList/c2': entry('bob'), 'post/p1/postCommentCount': 2 },
+      ok: false,
+    },
+    {
+      name: "removes another user's comment key",
+      who: bob,
+      patch: { [`post/p1/commentedUserList/${c1Key}`]: null, 'post/p1/postCommentCount': 0 },
+      ok: false,
+    },
+    {
+      name: 'deletes the comment key list',
+      who: bob,
+      patch: { 'post/p1/commentedUserList': null, 'post/p1/postCommentCount': 0 },
+      ok: false,
+    },
     {
       name: 'the sender deletes the own comment and its key',
       who: carol,
@@ -255,11 +321,36 @@ for (const form of FORMS) {
 
   // Records created with lists that already hold other users' ids.
   add('new records', form, [
-    { name: "a post whose likes hold another user's id", who: bob, patch: { 'post/n1': { userID: 'bob', likeList: list(form, ['carol']), likeCount: 1 } }, ok: false },
-    { name: "a post whose voter total holds another user's id", who: bob, patch: { 'post/n1': { userID: 'bob', totalVoterList: list(form, ['carol']) } }, ok: false },
-    { name: "a post whose reply keys hold another user's post", who: bob, patch: { 'post/n1': { userID: 'bob', replyPostKeyList: keyList(form, ['r1'], ['carol']) } }, ok: false },
-    { name: "a story whose votes hold another user's id", who: bob, patch: { 'story/n1': { userID: 'bob', opt1VoteList: list(form, ['carol']), opt1VoteCount: 1 } }, ok: false },
-    { name: "a comment whose likes hold another user's id", who: bob, patch: { 'comments/p1/n1': { senderID: 'bob', likeList: list(form, ['carol']) } }, ok: false },
+    {
+      name: "a post whose likes hold another user's id",
+      who: bob,
+      patch: { 'post/n1': { userID: 'bob', likeList: list(form, ['carol']), likeCount: 1 } },
+      ok: false,
+    },
+    {
+      name: "a post whose voter total holds another user's id",
+      who: bob,
+      patch: { 'post/n1': { userID: 'bob', totalVoterList: list(form, ['carol']) } },
+      ok: false,
+    },
+    {
+      name: "a post whose reply keys hold another user's post",
+      who: bob,
+      patch: { 'post/n1': { userID: 'bob', replyPostKeyList: keyList(form, ['r1'], ['carol']) } },
+      ok: false,
+    },
+    {
+      name: "a story whose votes hold another user's id",
+      who: bob,
+      patch: { 'story/n1': { userID: 'bob', opt1VoteList: list(form, ['carol']), opt1VoteCount: 1 } },
+      ok: false,
+    },
+    {
+      name: "a comment whose likes hold another user's id",
+      who: bob,
+      patch: { 'comments/p1/n1': { senderID: 'bob', likeList: list(form, ['carol']) } },
+      ok: false,
+    },
   ]);
 }
 
@@ -272,21 +363,67 @@ add('poll and story end', null, [
   { name: "moves another user's poll end", who: bob, patch: { 'post/p1/finishAtMs': NOW - DAY }, ok: false },
   { name: "takes another user's story down before its end", who: bob, patch: { 'story/s1/isDisplaying': false }, ok: false },
   { name: "takes another user's story down after its end", who: bob, patch: { 'story/s0/isDisplaying': false }, ok: true },
-  { name: "switches another user's ended story on again", who: bob, setup: { 'story/s0/isDisplaying': false }, patch: { 'story/s0/isDisplaying': true }, ok: false },
-  { name: 'votes by two options of the voter total', who: bob, patch: { 'post/p1/totalVoterList/bob~1': entry('bob'), 'post/p1/totalVoteCount': 2 }, ok: true },
-  { name: 'stands in the voter total under a key of no option', who: bob, patch: { 'post/p1/totalVoterList/bob~9': entry('bob'), 'post/p1/totalVoteCount': 2 }, ok: false },
-  { name: 'likes a second time under a second own key', who: carol, patch: { 'post/p1/likeList/carol~2': entry('carol'), 'post/p1/likeCount': 2 }, ok: false },
+  {
+    name: "switches another user's ended story on again",
+    who: bob,
+    setup: { 'story/s0/isDisplaying': false },
+    patch: { 'story/s0/isDisplaying': true },
+    ok: false,
+  },
+  {
+    name: 'votes by two options of the voter total',
+    who: bob,
+    patch: { 'post/p1/totalVoterList/bob~1': entry('bob'), 'post/p1/totalVoteCount': 2 },
+    ok: true,
+  },
+  {
+    name: 'stands in the voter total under a key of no option',
+    who: bob,
+    patch: { 'post/p1/totalVoterList/bob~9': entry('bob'), 'post/p1/totalVoteCount': 2 },
+    ok: false,
+  },
+  {
+    name: 'likes a second time under a second own key',
+    who: carol,
+    patch: { 'post/p1/likeList/carol~2': entry('carol'), 'post/p1/likeCount': 2 },
+    ok: false,
+  },
 ]);
 
 add('badges and user names', null, [
   { name: 'gives oneself the makers badge', who: bob, patch: { 'profile/bob/isConfirmFromVelmora': true }, ok: false },
-  { name: 'writes the own profile with the badge', who: bob, patch: { 'profile/bob': { userID: 'bob', key: 'bob', isConfirmFromVelmora: true } }, ok: false },
+  {
+    name: 'writes the own profile with the badge',
+    who: bob,
+    patch: { 'profile/bob': { userID: 'bob', key: 'bob', isConfirmFromVelmora: true } },
+    ok: false,
+  },
   { name: 'marks oneself verified without a verified address', who: bob, patch: { 'profile/bob/isVerified': true }, ok: false },
-  { name: 'marks oneself verified with a verified address', who: { uid: 'bob', verified: true }, patch: { 'profile/bob/isVerified': true }, ok: true },
+  {
+    name: 'marks oneself verified with a verified address',
+    who: { uid: 'bob', verified: true },
+    patch: { 'profile/bob/isVerified': true },
+    ok: true,
+  },
   { name: "takes another user's user name", who: bob, patch: { 'profile/bob/userName': '@alice' }, ok: false },
-  { name: "takes another user's user name, claiming the index", who: bob, patch: { 'profile/bob/userName': '@alice', 'userNames/@alice': 'bob' }, ok: false },
-  { name: "takes another user's user name in other letters", who: bob, patch: { 'profile/bob/userName': '@Alice', 'userNames/@alice': 'bob' }, ok: false },
-  { name: 'a post whose author copy holds the makers badge', who: bob, patch: { 'post/n1': { userID: 'bob', user: { userID: 'bob', isConfirmFromVelmora: true } } }, ok: false },
+  {
+    name: "takes another user's user name, claiming the index",
+    who: bob,
+    patch: { 'profile/bob/userName': '@alice', 'userNames/@alice': 'bob' },
+    ok: false,
+  },
+  {
+    name: "takes another user's user name in other letters",
+    who: bob,
+    patch: { 'profile/bob/userName': '@Alice', 'userNames/@alice': 'bob' },
+    ok: false,
+  },
+  {
+    name: 'a post whose author copy holds the makers badge',
+    who: bob,
+    patch: { 'post/n1': { userID: 'bob', user: { userID: 'bob', isConfirmFromVelmora: true } } },
+    ok: false,
+  },
   {
     name: 'renames oneself, moving the index',
     who: bob,
@@ -299,7 +436,10 @@ add('badges and user names', null, [
   {
     name: 'signs up with a whole profile and its name',
     who: { uid: 'dave' },
-    patch: { 'profile/dave': { userID: 'dave', key: 'dave', userName: '@dave', isVerified: false, isConfirmFromVelmora: false, followers: 0 }, 'userNames/@dave': 'dave' },
+    patch: {
+      'profile/dave': { userID: 'dave', key: 'dave', userName: '@dave', isVerified: false, isConfirmFromVelmora: false, followers: 0 },
+      'userNames/@dave': 'dave',
+    },
     ok: true,
   },
   { name: 'writes a profile naming someone else', who: bob, patch: { 'profile/bob': { userID: 'alice', key: 'alice' } }, ok: false },
@@ -320,7 +460,20 @@ add(
 );
 
 add('records', null, [
-  { name: 'creates a post as its author', who: bob, patch: { 'post/n1': { userID: 'bob', user: { userID: 'bob', isConfirmFromVelmora: false }, description: 'x', likeCount: 0, finishAtMs: NOW + DAY } }, ok: true },
+  {
+    name: 'creates a post as its author',
+    who: bob,
+    patch: {
+      'post/n1': {
+        userID: 'bob',
+        user: { userID: 'bob', isConfirmFromVelmora: false },
+        description: 'x',
+        likeCount: 0,
+        finishAtMs: NOW + DAY,
+      },
+    },
+    ok: true,
+  },
   { name: 'creates a post naming another author', who: bob, patch: { 'post/n1': { userID: 'alice' } }, ok: false },
   { name: 'the author edits the text', who: alice, patch: { 'post/p1/description': 'edited' }, ok: true },
   { name: "changes another user's text", who: bob, patch: { 'post/p1/description': 'x' }, ok: false },
@@ -328,8 +481,19 @@ add('records', null, [
   { name: 'the author deletes the post', who: alice, patch: { 'post/p1': null }, ok: true },
   { name: "deletes another user's post", who: bob, patch: { 'post/p1': null }, ok: false },
   { name: 'an admin deletes a post', who: { uid: 'admin' }, patch: { 'post/p1': null }, ok: true },
-  { name: 'a like on a deleted post', who: bob, setup: { 'post/p1': null }, patch: { 'post/p1/likeList/bob': entry('bob'), 'post/p1/likeCount': 1 }, ok: false },
-  { name: 'creates a story as its author', who: bob, patch: { 'story/n1': { userID: 'bob', isDisplaying: true, finishAtMs: NOW + DAY } }, ok: true },
+  {
+    name: 'a like on a deleted post',
+    who: bob,
+    setup: { 'post/p1': null },
+    patch: { 'post/p1/likeList/bob': entry('bob'), 'post/p1/likeCount': 1 },
+    ok: false,
+  },
+  {
+    name: 'creates a story as its author',
+    who: bob,
+    patch: { 'story/n1': { userID: 'bob', isDisplaying: true, finishAtMs: NOW + DAY } },
+    ok: true,
+  },
   { name: 'the re-post count one up', who: bob, patch: { 'post/p1/rePostCount': 1 }, ok: true },
   { name: 'the re-post count jumping', who: bob, patch: { 'post/p1/rePostCount': 9 }, ok: false },
   { name: 'a comment as its sender', who: bob, patch: { 'comments/p1/n1': { senderID: 'bob', comment: 'hey' } }, ok: true },
@@ -339,15 +503,48 @@ add('records', null, [
 ]);
 
 add('chat, notifications, reports', null, [
-  { name: 'a chat message', who: alice, patch: { 'chats/alice-bob/n1': { senderID: 'alice', receiverID: 'bob', message: 'yo' } }, ok: true },
-  { name: 'a chat message in an unsorted channel', who: bob, patch: { 'chats/bob-alice/n1': { senderID: 'bob', receiverID: 'alice', message: 'yo' } }, ok: false },
-  { name: 'a chat message with a forged sender', who: alice, patch: { 'chats/alice-bob/n1': { senderID: 'bob', receiverID: 'alice' } }, ok: false },
-  { name: 'both conversation entries', who: alice, patch: { 'chatUsers/alice/bob': { senderID: 'alice', receiverID: 'bob' }, 'chatUsers/bob/alice': { senderID: 'alice', receiverID: 'bob' } }, ok: true },
-  { name: 'a like notification', who: bob, patch: { 'notification/alice/p1': { senderID: 'bob', receiverID: 'alice', type: 'NotificationType.Like' } }, ok: true },
+  {
+    name: 'a chat message',
+    who: alice,
+    patch: { 'chats/alice-bob/n1': { senderID: 'alice', receiverID: 'bob', message: 'yo' } },
+    ok: true,
+  },
+  {
+    name: 'a chat message in an unsorted channel',
+    who: bob,
+    patch: { 'chats/bob-alice/n1': { senderID: 'bob', receiverID: 'alice', message: 'yo' } },
+    ok: false,
+  },
+  {
+    name: 'a chat message with a forged sender',
+    who: alice,
+    patch: { 'chats/alice-bob/n1': { senderID: 'bob', receiverID: 'alice' } },
+    ok: false,
+  },
+  {
+    name: 'both conversation entries',
+    who: alice,
+    patch: {
+      'chatUsers/alice/bob': { senderID: 'alice', receiverID: 'bob' },
+      'chatUsers/bob/alice': { senderID: 'alice', receiverID: 'bob' },
+    },
+    ok: true,
+  },
+  {
+    name: 'a like notification',
+    who: bob,
+    patch: { 'notification/alice/p1': { senderID: 'bob', receiverID: 'alice', type: 'NotificationType.Like' } },
+    ok: true,
+  },
   { name: 'a follow notification', who: bob, patch: { 'notification/alice/bob': { type: 'NotificationType.NewFriend' } }, ok: true },
-  { name: 'a notification with a forged sender', who: bob, patch: { 'notification/alice/p1': { senderID: 'carol', receiverID: 'alice' } }, ok: false },
+  {
+    name: 'a notification with a forged sender',
+    who: bob,
+    patch: { 'notification/alice/p1': { senderID: 'carol', receiverID: 'alice' } },
+    ok: false,
+  },
   { name: 'a post report', who: bob, patch: { 'reports/bob/p1': { userID: 'alice', spam: true } }, ok: true },
-  { name: "a report under another reporter", who: bob, patch: { 'reports/carol/p1': { userID: 'alice', spam: true } }, ok: false },
+  { name: 'a report under another reporter', who: bob, patch: { 'reports/carol/p1': { userID: 'alice', spam: true } }, ok: false },
   { name: 'a story report', who: bob, patch: { 'story-reports/bob/s1': { userID: 'alice', spam: true } }, ok: true },
   { name: 'an account report', who: bob, patch: { 'account-reports/bob/x1': { userID: 'alice', spam: true } }, ok: true },
 ]);

@@ -61,9 +61,7 @@ export async function registerServices(app: FastifyInstance, ctx: ServerContext)
   );
   const trimLog = db.prepare('DELETE FROM analytics_log WHERE id <= ?');
   const addToken = db.prepare('INSERT OR IGNORE INTO messaging_tokens (client_id, uid, token, created_at) VALUES (?, ?, ?, ?)');
-  const findToken = db.prepare<[string, string], { token: string }>(
-    'SELECT token FROM messaging_tokens WHERE client_id = ? AND uid = ?',
-  );
+  const findToken = db.prepare<[string, string], { token: string }>('SELECT token FROM messaging_tokens WHERE client_id = ? AND uid = ?');
   const tokenOwners = db.prepare<[], { token: string; uid: string }>('SELECT token, uid FROM messaging_tokens');
 
   await app.register(async (scope) => {
@@ -100,7 +98,9 @@ export async function registerServices(app: FastifyInstance, ctx: ServerContext)
     // A request without a live session is refused before its body is even read.
     const checkSession = async (request: FastifyRequest, reply: FastifyReply) => {
       if (!sessionUid(ctx, request)) {
-        return reply.code(401).send({ error: 'unauthenticated', message: 'Send the sender\'s session as "Authorization: Bearer <token>".' });
+        return reply
+          .code(401)
+          .send({ error: 'unauthenticated', message: 'Send the sender\'s session as "Authorization: Bearer <token>".' });
       }
     };
     scope.post('/fcm/send', { onRequest: checkSession }, async (request, reply) => {

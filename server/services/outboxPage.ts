@@ -31,9 +31,7 @@ export function outboxPage(reply: FastifyReply, entries: OutboxEntry[], tokenOwn
     .map((entry) => {
       const owner = entry.kind === 'push' ? tokenOwners.get(entry.to) : undefined;
       const to = owner ? `the device of user ${owner}` : entry.to;
-      const action = entry.link
-        ? `<p><a class="action" href="${escapeHtml(entry.link)}">Open the link</a></p>`
-        : '';
+      const action = entry.link ? `<p><a class="action" href="${escapeHtml(entry.link)}">Open the link</a></p>` : '';
       return `<li class="entry ${entry.kind}">
 <p class="meta"><strong>${kindLabel[entry.kind]}</strong> to ${escapeHtml(to)} · <time datetime="${escapeHtml(entry.createdAt)}">${escapeHtml(entry.createdAt.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></p>
 ${entry.subject ? `<p class="subject">${escapeHtml(entry.subject)}</p>` : ''}

@@ -39,7 +39,13 @@ export function createPushEndpoint(ctx: ServerContext): (authorization: string |
       reader,
       limiter,
       async send(message) {
-        const entry = ctx.outbox.add({ kind: 'push', to: message.token, subject: message.notification.title, body: JSON.stringify(body), link: null });
+        const entry = ctx.outbox.add({
+          kind: 'push',
+          to: message.token,
+          subject: message.notification.title,
+          body: JSON.stringify(body),
+          link: null,
+        });
         return `0:${Date.parse(entry.createdAt)}%${entry.id}`;
       },
     });

@@ -37,21 +37,40 @@ describe('push endpoint', () => {
   let dataDir: string;
 
   function pushForm(kind: NotificationType, from: { uid: string }, to: { uid: string }, fields: Partial<PushFields> = {}) {
-    return buildPushMessage({ title: 'Bob ', body: 'liked your post', type: kind, senderId: from.uid, receiverId: to.uid, to: `device-${to.uid}`, clickAction: 'OPEN', ...fields });
+    return buildPushMessage({
+      title: 'Bob ',
+      body: 'liked your post',
+      type: kind,
+      senderId: from.uid,
+      receiverId: to.uid,
+      to: `device-${to.uid}`,
+      clickAction: 'OPEN',
+      ...fields,
+    });
   }
   const send = (token: string | null, body: unknown) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token !== null) headers.authorization = token;
-    return fetch(`${new URL(full.url).origin}/fcm/send`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    return fetch(`${new URL(full.url).origin}/fcm/send`, {
+      method: 'POST',
+      headers,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
   };
-  const pushes = async () => (await (await fetch(`${new URL(full.url).origin}/api/outbox`)).json()).filter((e: { kind: string }) => e.kind === 'push');
+  const pushes = async () =>
+    (await (await fetch(`${new URL(full.url).origin}/api/outbox`)).json()).filter((e: { kind: string }) => e.kind === 'push');
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velmora-push-'));
     full = await startServer({ dataDir, port: 0, host: '127.0.0.1', appDir: join(dataDir, 'no-app') });
     const origin = new URL(full.url).origin;
     [ann, bob, dan, eve] = [await newAccount(origin), await newAccount(origin), await newAccount(origin), await newAccount(origin)];
-    const profile = (who: { uid: string }, name: string, extra: object = {}) => ({ userID: who.uid, userName: name, fcmToken: `device-${who.uid}`, ...extra });
+    const profile = (who: { uid: string }, name: string, extra: object = {}) => ({
+      userID: who.uid,
+      userName: name,
+      fcmToken: `device-${who.uid}`,
+      ...extra,
+    });
     const tree = {
       profile: {
         [ann.uid]: profile(ann, '@ann', { followerList: [bob.uid] }),
@@ -76,7 +95,12 @@ describe('push endpoint', () => {
     ['a like', NotificationType.Like, 'bob', {}],
     ['a vote', NotificationType.Like, 'dan', { body: 'voted on your poll' }],
     ['a follow', NotificationType.Follow, 'bob', { body: 'started following you' }],
-    ['a mention', NotificationType.Mention, 'bob', { title: 'Bob mentioned you in a post', body: 'coffee with @ann', dataBody: '', postID: '' }],
+    [
+      'a mention',
+      NotificationType.Mention,
+      'bob',
+      { title: 'Bob mentioned you in a post', body: 'coffee with @ann', dataBody: '', postID: '' },
+    ],
     ['a message', NotificationType.Message, 'bob', { title: 'Message from Bob', body: 'hi', dataBody: 'hi' }],
   ])('puts %s push from a related sender in the outbox and answers like the legacy endpoint', async (_case, kind, name, fields) => {
     const sender = name === 'bob' ? bob : dan;
@@ -98,14 +122,20 @@ describe('push endpoint', () => {
     ['an array', 'BOB', () => '[]', 400],
     ['no "to"', 'BOB', () => ({ ...pushForm(NotificationType.Like, bob, ann), to: undefined }), 400],
     ['broken JSON', 'BOB', () => '{"to":', 400],
-    ['a push in another user\'s name', 'EVE', () => pushForm(NotificationType.Like, bob, ann), 403],
+    ["a push in another user's name", 'EVE', () => pushForm(NotificationType.Like, bob, ann), 403],
     ['a like from a stranger', 'EVE', () => pushForm(NotificationType.Like, eve, ann), 403],
-    ['a mention from a voter who never posted the text', 'DAN', () => pushForm(NotificationType.Mention, dan, ann, { body: 'coffee with @ann' }), 403],
+    [
+      'a mention from a voter who never posted the text',
+      'DAN',
+      () => pushForm(NotificationType.Mention, dan, ann, { body: 'coffee with @ann' }),
+      403,
+    ],
     ['a follow push without the follow', 'EVE', () => pushForm(NotificationType.Follow, eve, ann), 403],
     ['a message push without a conversation', 'EVE', () => pushForm(NotificationType.Message, eve, ann), 403],
-    ['a token that is not the receiver\'s', 'BOB', () => ({ ...pushForm(NotificationType.Like, bob, ann), to: `device-${eve.uid}` }), 403],
+    ["a token that is not the receiver's", 'BOB', () => ({ ...pushForm(NotificationType.Like, bob, ann), to: `device-${eve.uid}` }), 403],
   ])('answers %s with %i and records nothing', async (_case, who, body, status) => {
-    const token = who === 'BOB' ? `Bearer ${bob.token}` : who === 'EVE' ? `Bearer ${eve.token}` : who === 'DAN' ? `Bearer ${dan.token}` : who;
+    const token =
+      who === 'BOB' ? `Bearer ${bob.token}` : who === 'EVE' ? `Bearer ${eve.token}` : who === 'DAN' ? `Bearer ${dan.token}` : who;
     const before = (await pushes()).length;
     const reply = await send(token, body());
     expect(reply.status).toBe(status);
@@ -126,7 +156,13 @@ describe('push endpoint', () => {
 describe('outbox', () => {
   it('lists newest first, in JSON and on the page, with what it shows escaped', async () => {
     server.context.outbox.add({ kind: 'mail', to: 'a@example.com', subject: 'older-entry', body: 'one', link: null });
-    server.context.outbox.add({ kind: 'sms', to: '+15550000000', subject: '<b>second</b>', body: 'two http://127.0.0.1/x?a=1&b=2', link: 'http://127.0.0.1/x?a=1&b=2' });
+    server.context.outbox.add({
+      kind: 'sms',
+      to: '+15550000000',
+      subject: '<b>second</b>',
+      body: 'two http://127.0.0.1/x?a=1&b=2',
+      link: 'http://127.0.0.1/x?a=1&b=2',
+    });
     const list = (await api(server.url, 'GET', '/api/outbox')).body;
     expect(list.slice(0, 2).map((entry: { subject: string }) => entry.subject)).toEqual(['<b>second</b>', 'older-entry']);
 
@@ -139,7 +175,10 @@ describe('outbox', () => {
 
 describe('analytics and messaging', () => {
   it('logs an event with the signed-in user, or none, and bounds the parameters', async () => {
-    expect((await api(server.url, 'POST', '/api/analytics', { token: user.token, body: { name: 'login', params: { method: 'email_login' } } })).status).toBe(200);
+    expect(
+      (await api(server.url, 'POST', '/api/analytics', { token: user.token, body: { name: 'login', params: { method: 'email_login' } } }))
+        .status,
+    ).toBe(200);
     expect((await api(server.url, 'POST', '/api/analytics', { body: { name: 'get_currentUSer' } })).status).toBe(200);
     const rows = server.context.sqlite.prepare('SELECT name, params, uid FROM analytics_log ORDER BY id DESC LIMIT 2').all();
     expect(rows).toEqual([

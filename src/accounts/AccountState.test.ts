@@ -23,7 +23,8 @@ function client(): { state: AccountState; backend: MemoryBackend; messages: Acco
 const page = createPageKey();
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const events = (name: string) => world.services.analytics.filter((e) => e.name === name);
-const stored = async (backend: MemoryBackend, uid: string) => (await backend.database.ref(`profile/${uid}`).get()).value as Record<string, unknown> | null;
+const stored = async (backend: MemoryBackend, uid: string) =>
+  (await backend.database.ref(`profile/${uid}`).get()).value as Record<string, unknown> | null;
 
 function newRecord(email: string, displayName: string): ProfileRecord {
   return new ProfileRecord({ email, displayName, profileImage: '', bio: '', location: '', dob: defaultBirthDate(), isVerified: false });
@@ -229,7 +230,16 @@ describe('phone road', () => {
   async function phoneSignIn(state: AccountState, number: string) {
     let verificationId = '';
     await state.verifyPhoneNumber(page, number, { codeSent: (id) => (verificationId = id), failed: vi.fn(), timedOut: vi.fn() });
-    const record = new ProfileRecord({ displayName: '', profileImage: '', bio: '', location: '', dob: defaultBirthDate(), isVerified: false, isPhoneVerified: true, phoneNumber: number });
+    const record = new ProfileRecord({
+      displayName: '',
+      profileImage: '',
+      bio: '',
+      location: '',
+      dob: defaultBirthDate(),
+      isVerified: false,
+      isPhoneVerified: true,
+      phoneNumber: number,
+    });
     return state.signInWithPhoneCode(page, world.services.lastSmsCode(number)!, record, verificationId);
   }
 
@@ -349,7 +359,9 @@ describe('current user, profiles and sign-out', () => {
   it('saving the own profile keeps a follower added meanwhile by someone else', async () => {
     const { state, backend, uid } = await signedUp();
     const own = state.ownProfile!;
-    await createMemoryBackend(world).database.ref(`profile/${uid}`).update({ followerList: ['bob-id'], followers: 1, redList: ['eve-id'] });
+    await createMemoryBackend(world)
+      .database.ref(`profile/${uid}`)
+      .update({ followerList: ['bob-id'], followers: 1, redList: ['eve-id'] });
     own.bio = 'new bio';
     expect(await state.saveProfile(own)).toBe(true);
     expect(await stored(backend, uid)).toMatchObject({ bio: 'new bio', followerList: ['bob-id'], followers: 1, redList: ['eve-id'] });
@@ -358,10 +370,17 @@ describe('current user, profiles and sign-out', () => {
   it('saving an older copy of the own profile keeps a follow and a block made since on another device', async () => {
     const { state, backend, uid } = await signedUp();
     const older = ProfileRecord.fromMap(await stored(backend, uid));
-    await createMemoryBackend(world).database.ref(`profile/${uid}`).update({ followingList: ['bob-id'], following: 1, blackList: ['eve-id'] });
+    await createMemoryBackend(world)
+      .database.ref(`profile/${uid}`)
+      .update({ followingList: ['bob-id'], following: 1, blackList: ['eve-id'] });
     older.fcmToken = 'device-2';
     expect(await state.saveProfile(older)).toBe(true);
-    expect(await stored(backend, uid)).toMatchObject({ fcmToken: 'device-2', followingList: ['bob-id'], following: 1, blackList: ['eve-id'] });
+    expect(await stored(backend, uid)).toMatchObject({
+      fcmToken: 'device-2',
+      followingList: ['bob-id'],
+      following: 1,
+      blackList: ['eve-id'],
+    });
   });
 
   it('stores the device token once, and asks only once when none comes', async () => {

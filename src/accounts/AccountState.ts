@@ -1,4 +1,14 @@
-import { AuthError, type AnalyticsParams, type Auth, type AuthUser, type DataSnapshot, type FileStore, type Messaging, type Reference, type Unsubscribe } from '../backend';
+import {
+  AuthError,
+  type AnalyticsParams,
+  type Auth,
+  type AuthUser,
+  type DataSnapshot,
+  type FileStore,
+  type Messaging,
+  type Reference,
+  type Unsubscribe,
+} from '../backend';
 import { AppState } from '../app/state/AppState';
 import { ReattachTimer } from '../app/state/keyedListListener';
 import { AuthStatus } from '../common/enums';
@@ -261,14 +271,13 @@ export class AccountState extends AppState {
         for (const key of OWNER_LIST_KEYS) delete fields[key];
       }
       try {
-        written = this.writeProfileFields(record.userID, fields, record.userName, previousName)
-          .then(
-            () => true,
-            (error: unknown) => {
-              console.warn('Profile not saved', error instanceof Error ? error.message : error);
-              return false;
-            },
-          );
+        written = this.writeProfileFields(record.userID, fields, record.userName, previousName).then(
+          () => true,
+          (error: unknown) => {
+            console.warn('Profile not saved', error instanceof Error ? error.message : error);
+            return false;
+          },
+        );
       } catch (error) {
         console.warn('Profile not saved', error instanceof Error ? error.message : error);
       }
@@ -290,14 +299,22 @@ export class AccountState extends AppState {
    * update (the rules keep a name to one profile); a former name of this
    * user is released.
    */
-  private async writeProfileFields(uid: string, fields: Record<string, unknown>, userName: string | null, previousName: string | null): Promise<void> {
+  private async writeProfileFields(
+    uid: string,
+    fields: Record<string, unknown>,
+    userName: string | null,
+    previousName: string | null,
+  ): Promise<void> {
     const root = databaseRoot(this.services);
     const changes: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(fields)) changes[`profile/${uid}/${k}`] = v;
     if (userName) changes[`userNames/${userNameKey(userName)}`] = uid;
     if (previousName && previousName !== userName) {
       const key = userNameKey(previousName);
-      const holder = await root.child(`userNames/${key}`).get().catch(() => null);
+      const holder = await root
+        .child(`userNames/${key}`)
+        .get()
+        .catch(() => null);
       if (holder?.value === uid) changes[`userNames/${key}`] = null;
     }
     await root.update(changes);
@@ -581,7 +598,12 @@ export class AccountState extends AppState {
    * authentication user. Resolves false when anything failed; nothing is
    * reported as saved then.
    */
-  async updateProfile(profile: ProfileRecord, picture?: Blob | null, background?: Blob | null, names: { picture?: string; background?: string } = {}): Promise<boolean> {
+  async updateProfile(
+    profile: ProfileRecord,
+    picture?: Blob | null,
+    background?: Blob | null,
+    names: { picture?: string; background?: string } = {},
+  ): Promise<boolean> {
     try {
       if (picture || background) {
         const folder = `user/profile/${profileFolderName(profile.userName, profile.userID ?? 'user')}`;

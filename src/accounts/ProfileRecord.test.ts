@@ -85,11 +85,33 @@ describe('ProfileRecord.fromMap', () => {
 describe('ProfileRecord.toJson', () => {
   it('writes the 27 keys in order', () => {
     expect(Object.keys(new ProfileRecord().toJson())).toEqual([
-      'key', 'userID', 'email', 'displayName', 'profileImage', 'backgroundImage', 'contact', 'dob',
-      'bio', 'location', 'createdAt', 'followers', 'following', 'userName', 'webSite',
-      'acceptMessage', 'acceptJustFriendMessage', 'acceptAllMessage', 'isVerified',
-      'isPhoneVerified', 'isConfirmFromVelmora', 'fcmToken', 'followerList', 'followingList',
-      'blackList', 'redList', 'phoneNumber',
+      'key',
+      'userID',
+      'email',
+      'displayName',
+      'profileImage',
+      'backgroundImage',
+      'contact',
+      'dob',
+      'bio',
+      'location',
+      'createdAt',
+      'followers',
+      'following',
+      'userName',
+      'webSite',
+      'acceptMessage',
+      'acceptJustFriendMessage',
+      'acceptAllMessage',
+      'isVerified',
+      'isPhoneVerified',
+      'isConfirmFromVelmora',
+      'fcmToken',
+      'followerList',
+      'followingList',
+      'blackList',
+      'redList',
+      'phoneNumber',
     ]);
   });
 
@@ -141,7 +163,10 @@ describe('ProfileRecord.copyWith', () => {
     expect(copy.displayName).toBe('Anna');
     expect(copy.followingList).toBe(source.followingList);
     expect([copy.fcmToken, copy.createdAt, copy.userName, copy.email]).toEqual([
-      'tok', '2026-01-02 03:04:05.006Z', '@ann1', 'ann@example.org',
+      'tok',
+      '2026-01-02 03:04:05.006Z',
+      '@ann1',
+      'ann@example.org',
     ]);
     expect(source.displayName).toBe('Ann');
     expect({ ...copy.toJson(), displayName: 'Ann' }).toEqual(source.toJson());
@@ -149,8 +174,18 @@ describe('ProfileRecord.copyWith', () => {
 
   it('replaces each of the twelve fields', () => {
     const args = {
-      key: 'k2', userID: 'u2', email: 'e2', displayName: 'd2', userName: 'n2', profileImage: 'p2',
-      backgroundImage: 'b2', contact: 'c2', bio: 'bio2', location: 'l2', dob: 'dob2', isVerified: false,
+      key: 'k2',
+      userID: 'u2',
+      email: 'e2',
+      displayName: 'd2',
+      userName: 'n2',
+      profileImage: 'p2',
+      backgroundImage: 'b2',
+      contact: 'c2',
+      bio: 'bio2',
+      location: 'l2',
+      dob: 'dob2',
+      isVerified: false,
     };
     const copy = ProfileRecord.fromMap(stored).copyWith(args);
     for (const [k, v] of Object.entries(args)) expect(copy[k as keyof typeof args]).toBe(v);

@@ -17,7 +17,9 @@ async function store(profiles: Record<string, Record<string, unknown>>): Promise
   let minute = 0;
   for (const [id, fields] of Object.entries(profiles)) {
     minute += 1;
-    await db.ref(`profile/${id}`).set({ userID: id, isVerified: true, createdAt: `2024-01-01 10:${String(minute).padStart(2, '0')}:00.000Z`, ...fields });
+    await db
+      .ref(`profile/${id}`)
+      .set({ userID: id, isVerified: true, createdAt: `2024-01-01 10:${String(minute).padStart(2, '0')}:00.000Z`, ...fields });
   }
 }
 
@@ -95,7 +97,10 @@ describe('filters, ordering and look-ups', () => {
   });
 
   it.each([
-    [['c', 'a', 'nobody'], ['a', 'c']],
+    [
+      ['c', 'a', 'nobody'],
+      ['a', 'c'],
+    ],
     [['nobody'], null],
     [[], null],
     [null, null],

@@ -107,12 +107,14 @@ export async function deleteNotificationEntry(account: AccountState, receiverId:
 
 /** A change of one of the viewer's own lists (a transaction), or of the viewer's entry in another user's list. */
 type ListChange =
-  | { path: string; change: (stored: unknown) => string[]; undo: (stored: unknown) => string[] }
-  | { entry: EntryPlan; undo: EntryPlan };
+  { path: string; change: (stored: unknown) => string[]; undo: (stored: unknown) => string[] } | { entry: EntryPlan; undo: EntryPlan };
 
 /** The viewer's entry in another user's list, in (add) or out, with its counter. */
 function entryChange(profileId: string, list: string, counter: string | null, uid: string, add: boolean): ListChange {
-  return { entry: ownIdPlan(`profile/${profileId}`, list, counter, uid, add), undo: ownIdPlan(`profile/${profileId}`, list, counter, uid, !add) };
+  return {
+    entry: ownIdPlan(`profile/${profileId}`, list, counter, uid, add),
+    undo: ownIdPlan(`profile/${profileId}`, list, counter, uid, !add),
+  };
 }
 
 const idsOf = (stored: unknown): string[] => (readIdList(stored) ?? []).filter((id): id is string => id !== null);
@@ -127,7 +129,11 @@ class ProfileGoneError extends Error {
  * Runs the list transactions in order and gives the committed lists. When one
  * fails, those already committed are undone, so the two sides never disagree.
  */
-async function changeLists(account: AccountState, profileId: string, changes: ListChange[]): Promise<{ lists: string[][]; changed: boolean }> {
+async function changeLists(
+  account: AccountState,
+  profileId: string,
+  changes: ListChange[],
+): Promise<{ lists: string[][]; changed: boolean }> {
   const root = databaseRoot(servicesOf(account));
   // A list written under a profile that is gone would leave a stub record.
   const exists = await root.child(`profile/${profileId}/userID`).get();
@@ -197,12 +203,22 @@ const queues = new WeakMap<AccountState, Promise<unknown>>();
 
 function queued<T>(account: AccountState, task: () => Promise<T>): Promise<T> {
   const run = (queues.get(account) ?? Promise.resolve()).then(task, task);
-  queues.set(account, run.catch(() => {}));
+  queues.set(
+    account,
+    run.catch(() => {}),
+  );
   return run;
 }
 
 /** The committed follow lists on every copy on screen, then one notification. */
-function showFollow(account: AccountState, uid: string, target: string, followers: string[], following: string[], viewed: ProfileRecord | null): void {
+function showFollow(
+  account: AccountState,
+  uid: string,
+  target: string,
+  followers: string[],
+  following: string[],
+  viewed: ProfileRecord | null,
+): void {
   for (const p of copiesOf(account, target, viewed)) {
     p.followerList = [...followers];
     p.followers = followers.length;
@@ -291,7 +307,9 @@ export function toggleBlock(
     let red: string[];
     let black: string[];
     try {
-      ({ lists: [red, black] } = await changeLists(account, target, [
+      ({
+        lists: [red, black],
+      } = await changeLists(account, target, [
         entryChange(target, 'redList', null, uid, add),
         {
           path: `profile/${uid}/blackList`,
@@ -330,7 +348,9 @@ export function dropFollowOnBlock(
     let followers: string[];
     let following: string[];
     try {
-      ({ lists: [followers, following] } = await changeLists(account, target, [
+      ({
+        lists: [followers, following],
+      } = await changeLists(account, target, [
         entryChange(target, 'followerList', 'followers', uid, false),
         { path: `profile/${uid}/followingList`, change: (s) => withFirstIdRemoved(s, target), undo: (s) => withIdAppended(s, target) },
       ]));

@@ -23,7 +23,10 @@ function reporter(viewer: Partial<ProfileRecord>, database?: Backend['database']
 }
 
 async function reports(): Promise<Record<string, Record<string, unknown>>> {
-  return ((await createMemoryBackend(world).database.ref('account-reports/ada').get()).value ?? {}) as Record<string, Record<string, unknown>>;
+  return ((await createMemoryBackend(world).database.ref('account-reports/ada').get()).value ?? {}) as Record<
+    string,
+    Record<string, unknown>
+  >;
 }
 
 beforeEach(() => {

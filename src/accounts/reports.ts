@@ -25,7 +25,12 @@ export type AccountReportReason = (typeof ACCOUNT_REPORT_REASONS)[number]['key']
 export const REPORT_FAILED_KEY = 'reportNotSent';
 
 /** The report record; empty values are left out, as the database would drop them. */
-export function accountReportRecord(viewer: ProfileRecord, reported: ProfileRecord, reason: AccountReportReason, now: Date = new Date()): JsonMap {
+export function accountReportRecord(
+  viewer: ProfileRecord,
+  reported: ProfileRecord,
+  reason: AccountReportReason,
+  now: Date = new Date(),
+): JsonMap {
   const record: JsonMap = {};
   const put = (key: string, value: string | null | undefined) => {
     if (value !== null && value !== undefined && value !== '') record[key] = value;
@@ -54,7 +59,9 @@ export async function writeAccountReport(
   const reporter = account.uid;
   if (!reporter) return false;
   try {
-    await databaseRoot(servicesOf(account)).child(`account-reports/${reporter}/${newId()}`).set(accountReportRecord(viewer, reported, reason));
+    await databaseRoot(servicesOf(account))
+      .child(`account-reports/${reporter}/${newId()}`)
+      .set(accountReportRecord(viewer, reported, reason));
     return true;
   } catch (error) {
     console.warn('Report not written', error instanceof Error ? error.message : error);

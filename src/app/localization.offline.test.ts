@@ -10,7 +10,10 @@ vi.mock('./translations/tables', async (original) => {
 });
 
 const load = vi.mocked(tables.loadTranslations);
-const unreachable = (locale: string) => (locale === 'de' ? Promise.reject(new Error('offline')) : vi.importActual<typeof tables>('./translations/tables').then((t) => t.loadTranslations(locale)));
+const unreachable = (locale: string) =>
+  locale === 'de'
+    ? Promise.reject(new Error('offline'))
+    : vi.importActual<typeof tables>('./translations/tables').then((t) => t.loadTranslations(locale));
 
 function storage(saved: string | null): Storage {
   const items = new Map<string, string>(saved ? [['locale', saved]] : []);

@@ -34,10 +34,7 @@ export interface Query {
   /** Fires with the current value (null when absent), then on each change. */
   onValue(callback: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
   /** Fires for every existing child in order, then for each new one. */
-  onChildAdded(
-    callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe;
+  onChildAdded(callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void, onError?: (error: Error) => void): Unsubscribe;
   /** Fires with the child's whole new value when anything under it changes. */
   onChildChanged(
     callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void,

@@ -272,7 +272,11 @@ function revocableListens() {
   let attempts = 0;
   for (const method of ['onChildAdded', 'onChildChanged', 'onChildRemoved'] as const) {
     const original = TreeQuery.prototype[method] as (this: TreeQuery, ...args: unknown[]) => () => void;
-    vi.spyOn(TreeQuery.prototype, method).mockImplementation(function (this: TreeQuery, callback: unknown, onError?: (error: Error) => void) {
+    vi.spyOn(TreeQuery.prototype, method).mockImplementation(function (
+      this: TreeQuery,
+      callback: unknown,
+      onError?: (error: Error) => void,
+    ) {
       attempts++;
       if (refused.has(this.path)) {
         queueMicrotask(() => onError?.(new Error('permission-denied')));

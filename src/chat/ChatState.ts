@@ -182,10 +182,19 @@ export class ChatState extends AppState {
         });
       };
       const offs = [
-        ref.onChildAdded(live((s) => this.onChannelMessage(s)), failed),
-        ref.onChildChanged(live((s) => this.onChannelMessage(s)), failed),
+        ref.onChildAdded(
+          live((s) => this.onChannelMessage(s)),
+          failed,
+        ),
+        ref.onChildChanged(
+          live((s) => this.onChannelMessage(s)),
+          failed,
+        ),
         // A message removed (a cleared channel, a refused write rolled back) leaves the list.
-        ref.onChildRemoved(live((s) => this.onChannelMessageRemoved(s)), failed),
+        ref.onChildRemoved(
+          live((s) => this.onChannelMessageRemoved(s)),
+          failed,
+        ),
       ];
       if (this.channelRef === ref) this.channelOff = offs;
       else for (const off of offs) off();

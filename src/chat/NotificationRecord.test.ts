@@ -4,7 +4,14 @@ import { likeNotificationMap, NOTIFICATION_KEYS, NotificationRecord, reactionNot
 describe('NotificationRecord', () => {
   it('reads the six keys as stored, mistyped values as absent, and takes the child key', () => {
     const n = NotificationRecord.fromMap(
-      { postKey: 'stored', updatedAt: '2026-01-01 10:00:00.000Z', type: 'NotificationType.Vote', isSeen: 'no', senderID: 5, receiverID: 'r' },
+      {
+        postKey: 'stored',
+        updatedAt: '2026-01-01 10:00:00.000Z',
+        type: 'NotificationType.Vote',
+        isSeen: 'no',
+        senderID: 5,
+        receiverID: 'r',
+      },
       '-Npost',
     );
     expect(n.toJson()).toEqual({
@@ -28,8 +35,18 @@ describe('NotificationRecord', () => {
       ['updatedAt', '2026-01-02 03:04:05.006Z'],
       ['isSeen', false],
     ]);
-    expect(likeNotificationMap('s', 'r', true, now)).toEqual({ senderID: 's', receiverID: 'r', type: null, updatedAt: null, isSeen: false });
-    expect(reactionNotificationMap('Dislike', false, now)).toEqual({ type: 'NotificationType.Dislike', updatedAt: '2026-01-02 03:04:05.006Z', isSeen: false });
+    expect(likeNotificationMap('s', 'r', true, now)).toEqual({
+      senderID: 's',
+      receiverID: 'r',
+      type: null,
+      updatedAt: null,
+      isSeen: false,
+    });
+    expect(reactionNotificationMap('Dislike', false, now)).toEqual({
+      type: 'NotificationType.Dislike',
+      updatedAt: '2026-01-02 03:04:05.006Z',
+      isSeen: false,
+    });
     expect(reactionNotificationMap('Vote', true, now)).toEqual({ type: null, updatedAt: null, isSeen: false });
   });
 });

@@ -71,12 +71,7 @@ export class NotificationRecord implements NotificationFields {
  * When nobody likes the post any more it keeps no kind and no time, so the
  * notification pages drop it from their lists.
  */
-export function likeNotificationMap(
-  senderID: string,
-  receiverID: string,
-  listIsEmpty: boolean,
-  now: Date = new Date(),
-): JsonMap {
+export function likeNotificationMap(senderID: string, receiverID: string, listIsEmpty: boolean, now: Date = new Date()): JsonMap {
   return {
     senderID,
     receiverID,

@@ -98,9 +98,18 @@ export class NotificationsState extends AppState {
       };
       const revoked = () => this.revoked(ref, uid);
       this.offs = [
-        ref.onChildAdded(live((s) => this.onNotificationAdded(s)), revoked),
-        ref.onChildChanged(live((s) => this.onNotificationChanged(s)), revoked),
-        ref.onChildRemoved(live((s) => this.onNotificationRemoved(s)), revoked),
+        ref.onChildAdded(
+          live((s) => this.onNotificationAdded(s)),
+          revoked,
+        ),
+        ref.onChildChanged(
+          live((s) => this.onNotificationChanged(s)),
+          revoked,
+        ),
+        ref.onChildRemoved(
+          live((s) => this.onNotificationRemoved(s)),
+          revoked,
+        ),
       ];
       return true;
     } catch {

@@ -68,7 +68,12 @@ describe('MessagePage', () => {
     expect(await screen.findByTestId('my-message')).toBeTruthy();
     expect(screen.getByTestId('my-message').closest('.chat-bubble')?.className).toContain('mine');
     expect(screen.getByTestId('partner-message').closest('.chat-bubble')?.className).toContain('theirs');
-    expect(await stored(w, 'chatUsers/ann/bob')).toMatchObject({ message: 'hello ann', senderID: 'bob', receiverID: 'ann', senderName: 'Bob Auth' });
+    expect(await stored(w, 'chatUsers/ann/bob')).toMatchObject({
+      message: 'hello ann',
+      senderID: 'bob',
+      receiverID: 'ann',
+      senderName: 'Bob Auth',
+    });
     await waitFor(() => expect(w.requests.some((r) => r.body.includes('"to":"token-ann"'))).toBe(true));
   });
 
@@ -98,9 +103,14 @@ describe('ChatBubble', () => {
     const { w, chat } = chatWorld();
     chat.setChatPartner(ann);
     const put = (key: string, fields: Record<string, unknown>, minute: number) =>
-      w.services.backend.database
-        .ref(`chats/ann-bob/${key}`)
-        .set(new ChatMessage({ receiverID: 'x', createdAt: `2026-01-01 10:0${minute}:00.000Z`, timeStamp: String(minute), ...fields }).toJson());
+      w.services.backend.database.ref(`chats/ann-bob/${key}`).set(
+        new ChatMessage({
+          receiverID: 'x',
+          createdAt: `2026-01-01 10:0${minute}:00.000Z`,
+          timeStamp: String(minute),
+          ...fields,
+        }).toJson(),
+      );
     await put('-A1', { senderID: 'ann', imagePath: 'https://img.example/1.png' }, 1);
     await put('-A2', { senderID: 'ann', imagePath: 'https://img.example/2.png', message: 'look' }, 2);
     await put('-A3', { senderID: 'bob', imagePath: 'https://img.example/3.png' }, 3);
@@ -172,8 +182,12 @@ describe('MessageListPage', () => {
     const { w } = chatWorld();
     w.directory.allProfiles = [ann, bob];
     w.directory.shownList = [ann, bob];
-    await w.services.backend.database.ref('chatUsers/bob/ann').set(new ChatMessage({ message: 'last one', senderID: 'ann', receiverID: 'bob', createdAt: '2026-01-02 10:00:00.000Z' }).toJson());
-    await w.services.backend.database.ref('chatUsers/bob/gone').set(new ChatMessage({ message: 'old', senderID: 'gone', receiverID: 'bob', createdAt: '2026-01-01 10:00:00.000Z' }).toJson());
+    await w.services.backend.database
+      .ref('chatUsers/bob/ann')
+      .set(new ChatMessage({ message: 'last one', senderID: 'ann', receiverID: 'bob', createdAt: '2026-01-02 10:00:00.000Z' }).toJson());
+    await w.services.backend.database
+      .ref('chatUsers/bob/gone')
+      .set(new ChatMessage({ message: 'old', senderID: 'gone', receiverID: 'bob', createdAt: '2026-01-01 10:00:00.000Z' }).toJson());
     w.render(<MessageListPage />);
     await waitFor(() => expect(screen.getAllByTestId('conversation-name').map((n) => n.textContent)).toEqual(['Ann Name', 'Unknown']));
 
@@ -189,10 +203,18 @@ describe('MessageListPage', () => {
 describe('partner look-ups and the directory filter', () => {
   const cat = profile('cat', { isVerified: true });
   const conversations = async (w: ReturnType<typeof viewWorld>) => {
-    for (const [id, minute] of [['ann', 2], ['cat', 1]] as const) {
-      await w.services.backend.database
-        .ref(`chatUsers/bob/${id}`)
-        .set(new ChatMessage({ message: `from ${id}`, senderID: id, receiverID: 'bob', createdAt: `2026-01-02 10:0${minute}:00.000Z` }).toJson());
+    for (const [id, minute] of [
+      ['ann', 2],
+      ['cat', 1],
+    ] as const) {
+      await w.services.backend.database.ref(`chatUsers/bob/${id}`).set(
+        new ChatMessage({
+          message: `from ${id}`,
+          senderID: id,
+          receiverID: 'bob',
+          createdAt: `2026-01-02 10:0${minute}:00.000Z`,
+        }).toJson(),
+      );
     }
   };
 
@@ -241,7 +263,9 @@ describe('NotificationsPage', () => {
     w.directory.shownList = likers;
     const db = w.services.backend.database;
     await db.ref('post/status').set(postOf('status', bob, { description: 'my status', likeList: likers.map((p) => p.userID) }).toJson());
-    await db.ref('post/poll').set(postOf('poll', bob, { description: 'vote', imagePath: 'x', opt1Text: 'Tea', opt2Text: 'Coffee' }).toJson());
+    await db
+      .ref('post/poll')
+      .set(postOf('poll', bob, { description: 'vote', imagePath: 'x', opt1Text: 'Tea', opt2Text: 'Coffee' }).toJson());
     await db.ref('notification/bob').set({
       status: { type: 'NotificationType.Like', updatedAt: '2026-01-02 10:00:00.000Z', senderID: 'l1' },
       gone: { type: 'NotificationType.Like', updatedAt: '2026-01-03 10:00:00.000Z', senderID: 'l1' },
@@ -268,7 +292,16 @@ describe('StoryNotificationList', () => {
     w.directory.allProfiles = voters;
     w.directory.shownList = voters;
     const db = w.services.backend.database;
-    await db.ref('story/-Ns').set({ userID: 'bob', mediaType: 'text', storyText: 'my day', colorIndex: 3, opt1Text: 'Yea', opt2Text: 'Nay', opt1VoteList: ['v1', 'v2'], totalVoterList: ['v1', 'v2'] });
+    await db.ref('story/-Ns').set({
+      userID: 'bob',
+      mediaType: 'text',
+      storyText: 'my day',
+      colorIndex: 3,
+      opt1Text: 'Yea',
+      opt2Text: 'Nay',
+      opt1VoteList: ['v1', 'v2'],
+      totalVoterList: ['v1', 'v2'],
+    });
     await db.ref('post/-Np').set(postOf('-Np', bob, { description: 'a post' }).toJson());
     await db.ref('notification/bob').set({
       '-Ns': { type: 'NotificationType.StoryOpt1Vote', updatedAt: '2026-01-02 10:00:00.000Z' },

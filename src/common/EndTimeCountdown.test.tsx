@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CurrentRemainingTime } from './countdown';
 import { EndTimeCountdown } from './EndTimeCountdown';
 
-const show = (t: CurrentRemainingTime | null) => <span>{t ? `${t.days ?? '-'}d ${t.hours ?? '-'}h ${t.min ?? '-'}m ${t.sec}s` : 'over'}</span>;
+const show = (t: CurrentRemainingTime | null) => (
+  <span>{t ? `${t.days ?? '-'}d ${t.hours ?? '-'}h ${t.min ?? '-'}m ${t.sec}s` : 'over'}</span>
+);
 
 describe('EndTimeCountdown', () => {
   beforeEach(() => {

@@ -120,8 +120,7 @@ export function AppRoundButton({ onTap, label, icon, showIcon = true, verticalIn
   return (
     <div style={{ padding: `${verticalInset}px 10px`, boxSizing: 'border-box', width }}>
       <Raised onTap={onTap} radius={8} style={{ width: '100%', flexDirection: 'column', padding: 8, ...style }}>
-        {showIcon &&
-          (icon ? <Icon name={icon} size={25} color="#9e9e9e" /> : <span style={{ width: 25, height: 25, display: 'block' }} />)}
+        {showIcon && (icon ? <Icon name={icon} size={25} color="#9e9e9e" /> : <span style={{ width: 25, height: 25, display: 'block' }} />)}
         <span style={{ ...textStyle('body'), textAlign: 'center' }}>{label}</span>
       </Raised>
     </div>
@@ -181,7 +180,10 @@ export function JustifiedText({ text, textStyle: style, fitScreen = false, class
     shown = { ...style, fontSize: justifiedFontSize(size, screenWidth) };
   }
   return (
-    <div className={className} style={{ textAlign: 'justify', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'visible', ...shown }}>
+    <div
+      className={className}
+      style={{ textAlign: 'justify', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'visible', ...shown }}
+    >
       {text}
     </div>
   );

@@ -28,9 +28,7 @@ describe('splitRemainingTime', () => {
   });
 
   it('writes its debug text form without a closing brace', () => {
-    expect(String(new CurrentRemainingTime(2, 0, 5, 9))).toBe(
-      'CurrentRemainingTime{days: 2, hours: 0, min: 5, sec: 9, milliseconds: null',
-    );
+    expect(String(new CurrentRemainingTime(2, 0, 5, 9))).toBe('CurrentRemainingTime{days: 2, hours: 0, min: 5, sec: 9, milliseconds: null');
   });
 });
 

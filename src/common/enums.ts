@@ -60,10 +60,7 @@ export type MobileVerificationState = (typeof MobileVerificationState)[keyof typ
 export const authStatusCodec = enumCodec<AuthStatus>('AuthStatus', AuthStatus);
 export const postTypeCodec = enumCodec<PostType>('PostType', PostType);
 export const notificationTypeCodec = enumCodec<NotificationType>('NotificationType', NotificationType);
-export const mobileVerificationStateCodec = enumCodec<MobileVerificationState>(
-  'MobileVerificationState',
-  MobileVerificationState,
-);
+export const mobileVerificationStateCodec = enumCodec<MobileVerificationState>('MobileVerificationState', MobileVerificationState);
 
 /** "NotificationType.Like" for Like. */
 export function notificationTypeText(type: NotificationType): string {

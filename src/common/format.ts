@@ -51,7 +51,9 @@ export function parseDateTime(text: string): number | null {
   const ms = Math.trunc(micros / 1000);
   const fraction = (micros % 1000) / 1000;
   const zoned = m[8] !== undefined;
-  const date = zoned ? new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms)) : new Date(year, month - 1, day, hour, minute, second, ms);
+  const date = zoned
+    ? new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms))
+    : new Date(year, month - 1, day, hour, minute, second, ms);
   // The Date constructors read years 0-99 as 1900-1999.
   if (year >= 0 && year < 100) {
     if (zoned) date.setUTCFullYear(date.getUTCFullYear() - 1900);

@@ -19,9 +19,7 @@ export interface IconProps {
 }
 
 export function Icon({ name, size, color, filled, mirrorInRtl, className, style, label }: IconProps) {
-  const classes = ['material-symbols-rounded', 'app-icon', mirrorInRtl ? 'app-icon-mirror' : '', className ?? '']
-    .filter(Boolean)
-    .join(' ');
+  const classes = ['material-symbols-rounded', 'app-icon', mirrorInRtl ? 'app-icon-mirror' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <span
       className={classes}

@@ -21,7 +21,10 @@ function setup() {
   const { caches, stores } = memoryCaches();
   let now = Date.UTC(2024, 0, 1);
   let objectUrls = 0;
-  const fetchMock = vi.fn(async (input: RequestInfo | URL) => new Response(`picture of ${String(input)}`, { status: 200, headers: { 'content-type': 'image/png' } }));
+  const fetchMock = vi.fn(
+    async (input: RequestInfo | URL) =>
+      new Response(`picture of ${String(input)}`, { status: 200, headers: { 'content-type': 'image/png' } }),
+  );
   const deps: ImageCacheDeps = {
     caches,
     fetch: fetchMock as unknown as typeof fetch,

@@ -25,7 +25,10 @@ describe('LegalTextDialog', () => {
     ['a missing file', () => new Response('nope', { status: 404 })],
     ['the app page in its place', () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } })],
   ])('stays on its spinner for %s, and Close still closes it', async (_, reply) => {
-    vi.stubGlobal('fetch', vi.fn(async () => reply()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply()),
+    );
     render(<OverlayHost />);
     let closed: Promise<unknown>;
     act(() => {

@@ -98,10 +98,7 @@ export function LegalTextsFooter() {
   return (
     <p style={{ ...textStyle('caption'), margin: 0, padding: 16, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
       {t('privacyDescription')}
-      <LegalLink text={t('termsOfService')} onOpen={() => void showLegalText('terms_of_service.md')} />
-      {' '}
-      {t('and')}
-      {' '}
+      <LegalLink text={t('termsOfService')} onOpen={() => void showLegalText('terms_of_service.md')} /> {t('and')}{' '}
       <LegalLink text={t('privacyPolicy')} onOpen={() => void showLegalText('privacy_policy.md')} />
     </p>
   );

@@ -3,7 +3,15 @@ import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import en from '../app/translations/en.json';
-import { chooseMediaFile, cropImage, cropOutputSize, cropPresets, cropUiSettings, pickMediaFile, PROFILE_CROP_OPTIONS } from './mediaSource';
+import {
+  chooseMediaFile,
+  cropImage,
+  cropOutputSize,
+  cropPresets,
+  cropUiSettings,
+  pickMediaFile,
+  PROFILE_CROP_OPTIONS,
+} from './mediaSource';
 import { OverlayHost, resetOverlaysForTests } from './overlays';
 import { ScreenSizeProvider } from './screen';
 

@@ -225,12 +225,21 @@ export function cropOutputSize(width: number, height: number, maxSize?: number):
 }
 
 /** The presets a crop offers, and the one it starts on. */
-export function cropPresets(options: CropOptions, initAspectRatio: 'square' | 'original'): { presets: readonly AspectPreset[]; start: number } {
+export function cropPresets(
+  options: CropOptions,
+  initAspectRatio: 'square' | 'original',
+): { presets: readonly AspectPreset[]; start: number } {
   const wanted = options.presets;
   const presets = wanted ? ASPECT_PRESETS.filter((p) => wanted.includes(p.label)) : ASPECT_PRESETS;
   const list = presets.length > 0 ? presets : ASPECT_PRESETS;
   const startLabel = initAspectRatio === 'original' ? 'Original' : '1:1';
-  return { presets: list, start: Math.max(0, list.findIndex((p) => p.label === startLabel)) };
+  return {
+    presets: list,
+    start: Math.max(
+      0,
+      list.findIndex((p) => p.label === startLabel),
+    ),
+  };
 }
 
 /** Draws the crop (in the rotated picture's pixels) and encodes it as JPEG. */
@@ -257,7 +266,11 @@ export async function renderCrop(src: string, area: Area, rotation: number, opti
   context.drawImage(image, -image.naturalWidth / 2, -image.naturalHeight / 2);
 
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the crop could not be encoded'))), 'image/jpeg', options.quality ?? CROP_JPEG_QUALITY);
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the crop could not be encoded'))),
+      'image/jpeg',
+      options.quality ?? CROP_JPEG_QUALITY,
+    );
   });
 }
 
@@ -338,24 +351,24 @@ export function CropDialog({ file, settings, options = {} }: CropDialogProps) {
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {src && (
           <Suspense fallback={null}>
-          <Cropper
-            image={src}
-            crop={crop}
-            zoom={zoom}
-            rotation={rotation}
-            aspect={ratio}
-            showGrid={look.showCropGrid}
-            cropShape={options.shape === 'round' ? 'round' : 'rect'}
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onRotationChange={setRotation}
-            onCropComplete={onCropComplete}
-            onMediaLoaded={(m) => setOwnRatio(m.naturalWidth / Math.max(1, m.naturalHeight))}
-            style={{
-              containerStyle: { background: '#000000' },
-              cropAreaStyle: { color: look.dimmedLayerColor, border: `1px solid ${look.activeControlsWidgetColor}` },
-            }}
-          />
+            <Cropper
+              image={src}
+              crop={crop}
+              zoom={zoom}
+              rotation={rotation}
+              aspect={ratio}
+              showGrid={look.showCropGrid}
+              cropShape={options.shape === 'round' ? 'round' : 'rect'}
+              onCropChange={setCrop}
+              onZoomChange={setZoom}
+              onRotationChange={setRotation}
+              onCropComplete={onCropComplete}
+              onMediaLoaded={(m) => setOwnRatio(m.naturalWidth / Math.max(1, m.naturalHeight))}
+              style={{
+                containerStyle: { background: '#000000' },
+                cropAreaStyle: { color: look.dimmedLayerColor, border: `1px solid ${look.activeControlsWidgetColor}` },
+              }}
+            />
           </Suspense>
         )}
       </div>

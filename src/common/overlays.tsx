@@ -250,7 +250,10 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
 
 function DialogLayer({ entry }: { entry: OverlayEntry }) {
   return (
-    <div className={`overlay-layer dialog-layer${entry.closing ? ' closing' : ''}`} style={{ '--dialog-ms': `${DIALOG_TRANSITION_MS}ms` } as CSSProperties}>
+    <div
+      className={`overlay-layer dialog-layer${entry.closing ? ' closing' : ''}`}
+      style={{ '--dialog-ms': `${DIALOG_TRANSITION_MS}ms` } as CSSProperties}
+    >
       <div className="overlay-barrier" role="button" aria-label="Dismiss" onClick={() => entry.close(null)} />
       <div
         className="dialog-page"

@@ -66,7 +66,15 @@ export interface RoundedNetworkPictureProps {
 }
 
 /** A cover-fitted picture with rounded corners; a spinner while loading, the error glyph on failure. */
-export function RoundedNetworkPicture({ url, corners = 0, width = '100%', height = '100%', className, style, alt = '' }: RoundedNetworkPictureProps) {
+export function RoundedNetworkPicture({
+  url,
+  corners = 0,
+  width = '100%',
+  height = '100%',
+  className,
+  style,
+  alt = '',
+}: RoundedNetworkPictureProps) {
   const address = url && url !== '' ? url : settings().defaultAvatarUrl;
   const src = useCachedImage(address);
   const [failed, setFailed] = useState<string | null>(null);

@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  compareRecordTimes,
-  formatEndTime,
-  formatLocalDateTime,
-  parseEndTime,
-  parseRecordTime,
-  recordTimeNow,
-} from './recordTime';
+import { compareRecordTimes, formatEndTime, formatLocalDateTime, parseEndTime, parseRecordTime, recordTimeNow } from './recordTime';
 
 // A zone with a half-hour offset, so that any local/UTC mix-up shows.
 const savedTz = process.env.TZ;
@@ -62,12 +55,19 @@ describe('parseRecordTime', () => {
     expect(parseRecordTime(text)?.toISOString()).toBe(date.toISOString());
   });
 
-  it.each([null, undefined, '', 'yesterday', '2026-13-01 00:00:00Z', '2025-02-29 00:00:00Z', '2026-01-01 24:00:00Z', '2026-1-1', '2026-01-01 10:00:00X'])(
-    'reads %j as null',
-    (text) => {
-      expect(parseRecordTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    null,
+    undefined,
+    '',
+    'yesterday',
+    '2026-13-01 00:00:00Z',
+    '2025-02-29 00:00:00Z',
+    '2026-01-01 24:00:00Z',
+    '2026-1-1',
+    '2026-01-01 10:00:00X',
+  ])('reads %j as null', (text) => {
+    expect(parseRecordTime(text)).toBeNull();
+  });
 });
 
 describe('end times', () => {
@@ -89,12 +89,9 @@ describe('end times', () => {
     expect(parseEndTime(text)?.getTime()).toBe(date.getTime());
   });
 
-  it.each([null, '', '2026-01-15', '2026-01-15 15:37', '2026-02-30 10:00:00', '2026-01-15 15:37:00+02:00'])(
-    'reads %j as null',
-    (text) => {
-      expect(parseEndTime(text)).toBeNull();
-    },
-  );
+  it.each([null, '', '2026-01-15', '2026-01-15 15:37', '2026-02-30 10:00:00', '2026-01-15 15:37:00+02:00'])('reads %j as null', (text) => {
+    expect(parseEndTime(text)).toBeNull();
+  });
 });
 
 describe('compareRecordTimes', () => {

@@ -65,13 +65,7 @@ function daysInMonth(year: number, month: number): number {
 
 function inRange(p: Parts): boolean {
   return (
-    p.month >= 1 &&
-    p.month <= 12 &&
-    p.day >= 1 &&
-    p.day <= daysInMonth(p.year, p.month) &&
-    p.hour <= 23 &&
-    p.minute <= 59 &&
-    p.second <= 59
+    p.month >= 1 && p.month <= 12 && p.day >= 1 && p.day <= daysInMonth(p.year, p.month) && p.hour <= 23 && p.minute <= 59 && p.second <= 59
   );
 }
 
@@ -90,8 +84,7 @@ function localDate(p: Parts): Date {
   return d;
 }
 
-const RECORD_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+const RECORD_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
  * Reads a record time text. Without a zone the text is local time (records

@@ -11,7 +11,10 @@ function windowSize(): ScreenSize {
 
 /** Provides a fixed screen size (tests, previews). */
 export function ScreenSizeProvider({ value, children }: { value: ScreenSize; children?: ReactNode }) {
-  const memo = useMemo(() => ({ screenWidth: value.screenWidth, screenHeight: value.screenHeight }), [value.screenWidth, value.screenHeight]);
+  const memo = useMemo(
+    () => ({ screenWidth: value.screenWidth, screenHeight: value.screenHeight }),
+    [value.screenWidth, value.screenHeight],
+  );
   return <ScreenSizeContext.Provider value={memo}>{children}</ScreenSizeContext.Provider>;
 }
 

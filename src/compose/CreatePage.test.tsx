@@ -48,7 +48,9 @@ async function openCompose(name: string) {
 }
 
 const storedPosts = async (w: ReturnType<typeof viewWorld>) =>
-  Object.entries(((await w.services.backend.database.ref('post').get()).value ?? {}) as Record<string, Record<string, unknown>>).filter(([k]) => k !== 'p1');
+  Object.entries(((await w.services.backend.database.ref('post').get()).value ?? {}) as Record<string, Record<string, unknown>>).filter(
+    ([k]) => k !== 'p1',
+  );
 
 const typeText = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 /** An edit as the browser makes it: the field's new value with the cursor after the typed text. */
@@ -121,7 +123,15 @@ describe('CreatePage', () => {
     await tap('Single');
     await waitFor(async () => expect(await storedPosts(w)).toHaveLength(1));
     const [[, post]] = await storedPosts(w);
-    expect(post).toMatchObject({ description: 'Tea or coffee? #drinks', tags: ['#drinks'], opt1Text: 'tea', opt2Text: 'coffee', isSingle: true, isMulti: false, userID: 'ann' });
+    expect(post).toMatchObject({
+      description: 'Tea or coffee? #drinks',
+      tags: ['#drinks'],
+      opt1Text: 'tea',
+      opt2Text: 'coffee',
+      isSingle: true,
+      isMulti: false,
+      userID: 'ann',
+    });
     expect(post.finishAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/);
     await waitFor(() => expect(stack.depth).toBe(1));
   });
@@ -136,7 +146,9 @@ describe('CreatePage', () => {
     const end = new Date(Date.now() + 3 * 3600 * 1000);
     const pad = (n: number) => String(n).padStart(2, '0');
     const picker = screen.getByTestId('poll-end-time');
-    fireEvent.change(picker, { target: { value: `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:00` } });
+    fireEvent.change(picker, {
+      target: { value: `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:00` },
+    });
     expect(screen.getByRole('button', { name: 'end time' }).textContent).toMatch(/\d\d\.\d\d\.\d{4} {2}\d\d:00/);
     fireEvent.change(picker, { target: { value: '' } });
     await tap('Multi');
@@ -180,7 +192,10 @@ describe('CreatePage', () => {
   it('sets off hashtags, mentions and links of the post text while it is typed', async () => {
     await openCompose('/CreatePage/post');
     typeText('post text', 'Tea #drinks with @bob at https://tea.example/x, then');
-    const kinds = [...screen.getByTestId('post-text-overlay').querySelectorAll('.hl-piece')].map((e) => [e.getAttribute('data-kind'), e.textContent]);
+    const kinds = [...screen.getByTestId('post-text-overlay').querySelectorAll('.hl-piece')].map((e) => [
+      e.getAttribute('data-kind'),
+      e.textContent,
+    ]);
     expect(kinds).toEqual([
       ['hashtag', '#drinks'],
       ['mention', ' @bob'],
@@ -199,7 +214,9 @@ describe('CreatePage', () => {
     const end = new Date(Date.now() + 3 * 3600 * 1000);
     const pad = (n: number) => String(n).padStart(2, '0');
     const label = `${pad(end.getDate())}.${pad(end.getMonth() + 1)}.${end.getFullYear()}  ${pad(end.getHours())}:00`;
-    fireEvent.change(screen.getByTestId('poll-end-time'), { target: { value: `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:00` } });
+    fireEvent.change(screen.getByTestId('poll-end-time'), {
+      target: { value: `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:00` },
+    });
     await act(async () => closeAllOverlays());
     await waitFor(() => expect(screen.queryByTestId('poll-settings')).toBeNull());
     await tap('Post');

@@ -82,7 +82,11 @@ function ComposeToolbar({ onLocation }: { onLocation(): void }) {
       </ActionTile>
       <HorizontalGapSmall />
       <ActionTile width={screenWidth * 0.12} label="location" onTap={onLocation}>
-        {flags.lookingUpLocation ? <CircularProgress size={20} strokeWidth={2} /> : <GradientIcon colors={themeGradient} name="location_on" size={20} />}
+        {flags.lookingUpLocation ? (
+          <CircularProgress size={20} strokeWidth={2} />
+        ) : (
+          <GradientIcon colors={themeGradient} name="location_on" size={20} />
+        )}
       </ActionTile>
     </div>
   );

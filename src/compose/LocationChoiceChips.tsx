@@ -19,7 +19,12 @@ export function LocationChoiceChips() {
             className="soft-raised compose-chip"
             aria-pressed={flags.locationChosen[k]}
             onClick={() => chooseLocation(flags, k)}
-            style={{ height: controlHeight, borderRadius: 8, fontSize: 12, color: flags.locationChosen[k] ? 'var(--color-secondary)' : 'var(--color-text)' }}
+            style={{
+              height: controlHeight,
+              borderRadius: 8,
+              fontSize: 12,
+              color: flags.locationChosen[k] ? 'var(--color-secondary)' : 'var(--color-text)',
+            }}
           >
             {text}
           </button>

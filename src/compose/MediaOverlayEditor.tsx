@@ -28,7 +28,12 @@ export function MediaPickButton({ onOpen, disabled }: { onOpen(): void; disabled
   const { screenWidth } = useScreenSize();
   return (
     <div style={{ display: 'flex', justifyContent: 'center', paddingRight: 20 }}>
-      <TappableArea onTap={disabled ? null : onOpen} label="add picture or video" radius={8} style={{ width: screenWidth / 1.5, paddingTop: 8, display: 'flex', justifyContent: 'center' }}>
+      <TappableArea
+        onTap={disabled ? null : onOpen}
+        label="add picture or video"
+        radius={8}
+        style={{ width: screenWidth / 1.5, paddingTop: 8, display: 'flex', justifyContent: 'center' }}
+      >
         <Icon name="add_a_photo" size={45} color={PICK_GLYPH_COLOR} />
       </TappableArea>
     </div>
@@ -79,7 +84,9 @@ export function VideoPreview({ video, width, height, children }: { video: Blob; 
         />
       )}
       {state === 'loading' && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+        >
           <CircularProgress strokeWidth={4} />
         </div>
       )}
@@ -184,7 +191,14 @@ function PictureArea({ url, side }: { url: string; side: number }) {
   const selected = form.selectedSticker;
   return (
     <div style={{ position: 'relative', width: side, height: side }}>
-      <div ref={area} className="compose-picture-area" data-testid="compose-capture" onPointerDown={panStart} onPointerMove={panMove} style={{ width: side, height: side }}>
+      <div
+        ref={area}
+        className="compose-picture-area"
+        data-testid="compose-capture"
+        onPointerDown={panStart}
+        onPointerMove={panMove}
+        style={{ width: side, height: side }}
+      >
         <img className="compose-picture" src={url} alt="post picture" draggable={false} />
         <div
           className="compose-over-text"

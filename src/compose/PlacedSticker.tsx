@@ -62,7 +62,16 @@ export function PlacedStickerView({ sticker, onRemove }: { sticker: PlacedSticke
         e.stopPropagation();
         onRemove(sticker);
       }}
-      style={{ position: 'absolute', left: sticker.left, top: sticker.top, width: side, height: side, objectFit: 'contain', touchAction: 'none', userSelect: 'none' }}
+      style={{
+        position: 'absolute',
+        left: sticker.left,
+        top: sticker.top,
+        width: side,
+        height: side,
+        objectFit: 'contain',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
     />
   );
 }

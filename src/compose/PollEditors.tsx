@@ -40,7 +40,12 @@ function PollClearWarning({ own }: { own: PollKind }) {
     <div className="compose-warning" style={{ height: screenHeight / 2 }} data-testid="poll-clear-warning">
       <GradientText colors={gradient} text={t(clearWarningKey(form.pollState))} size={16} weight={600} />
       <VerticalGapTiny />
-      <button type="button" className="compose-pressed" onClick={clear} style={{ borderRadius: 8, background: '#ffffff', padding: '10px 16px' }}>
+      <button
+        type="button"
+        className="compose-pressed"
+        onClick={clear}
+        style={{ borderRadius: 8, background: '#ffffff', padding: '10px 16px' }}
+      >
         <GradientText colors={gradient} text={t('clearButton')} weight={600} />
       </button>
     </div>
@@ -54,7 +59,10 @@ function TextOptionField({ n }: { n: number }) {
   const last = n === 6;
   return (
     <div className="compose-option compose-center" style={{ width: screenWidth, marginBottom: screenHeight * 0.012 }}>
-      <div className={last ? 'compose-option-box last' : 'compose-option-box'} style={{ width: screenWidth * 0.95, height: screenHeight * 0.06 }}>
+      <div
+        className={last ? 'compose-option-box last' : 'compose-option-box'}
+        style={{ width: screenWidth * 0.95, height: screenHeight * 0.06 }}
+      >
         <input
           className="compose-option-field"
           aria-label={`option ${n}`}
@@ -69,7 +77,9 @@ function TextOptionField({ n }: { n: number }) {
           }}
           value={form.optionTexts[n - 1]}
           onChange={(e) => {
-            form.optionTexts = form.optionTexts.map((v, i) => (i === n - 1 ? limitedFieldText(e, v, OPTION_TEXT_MAX) : v)) as typeof form.optionTexts;
+            form.optionTexts = form.optionTexts.map((v, i) =>
+              i === n - 1 ? limitedFieldText(e, v, OPTION_TEXT_MAX) : v,
+            ) as typeof form.optionTexts;
             rebuild();
           }}
           style={{ width: screenWidth * 0.92 }}
@@ -159,9 +169,29 @@ function OptionCaptionTile({ n }: { n: number }) {
   const removeWidth = screenWidth * 0.95 * 0.2;
   const circle = Math.min(screenWidth * 0.15, screenHeight * 0.1);
   return (
-    <div className="compose-option" style={{ opacity: show.visible ? 1 : 0, position: 'relative', overflow: 'hidden', width: screenWidth * 0.95, margin: `0 auto ${screenHeight * 0.012}px` }}>
+    <div
+      className="compose-option"
+      style={{
+        opacity: show.visible ? 1 : 0,
+        position: 'relative',
+        overflow: 'hidden',
+        width: screenWidth * 0.95,
+        margin: `0 auto ${screenHeight * 0.012}px`,
+      }}
+    >
       {open && slidable && (
-        <div style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: removeWidth, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: 0,
+            bottom: 0,
+            width: removeWidth,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <button
             type="button"
             className="compose-caption-remove"
@@ -185,20 +215,46 @@ function OptionCaptionTile({ n }: { n: number }) {
         onPointerCancel={() => (start.current = null)}
         style={{ transform: open && slidable ? `translateX(${-removeWidth}px)` : undefined, touchAction: 'pan-y' }}
       >
-        <div style={{ width: screenWidth * 0.15, height: screenHeight * 0.1, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width: screenWidth * 0.15,
+            height: screenHeight * 0.1,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {/* A circle as wide as the box's shorter side, pressed into the surface. */}
           <button
             type="button"
             className={last ? 'compose-option-box pressed last' : 'compose-option-box pressed'}
             aria-label={`caption picture ${n}`}
             onClick={() => openSourceSheet(pick)}
-            style={{ width: circle, height: circle, borderRadius: '50%', border: 0, padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              width: circle,
+              height: circle,
+              borderRadius: '50%',
+              border: 0,
+              padding: 0,
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
-            {url ? <img src={url} alt={`caption option ${n}`} style={{ borderRadius: '50%' }} /> : <Icon name="add_a_photo" color={PICK_GLYPH_COLOR} />}
+            {url ? (
+              <img src={url} alt={`caption option ${n}`} style={{ borderRadius: '50%' }} />
+            ) : (
+              <Icon name="add_a_photo" color={PICK_GLYPH_COLOR} />
+            )}
           </button>
         </div>
         <div style={{ width: screenWidth * 0.03 }} />
-        <div className={last ? 'compose-option-box last' : 'compose-option-box'} style={{ width: screenWidth * 0.76, height: screenHeight * 0.06 }}>
+        <div
+          className={last ? 'compose-option-box last' : 'compose-option-box'}
+          style={{ width: screenWidth * 0.76, height: screenHeight * 0.06 }}
+        >
           <input
             className="compose-option-field"
             aria-label={`caption ${n}`}

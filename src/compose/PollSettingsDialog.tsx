@@ -51,7 +51,15 @@ function PollEndTimePicker({ form, onChange }: { form: ComposeForm; onChange(): 
       className="soft-raised"
       onClick={open}
       aria-label="end time"
-      style={{ width: screenWidth * 0.7, height: screenHeight * 0.06, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
+      style={{
+        width: screenWidth * 0.7,
+        height: screenHeight * 0.06,
+        borderRadius: 8,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+      }}
     >
       <Icon name="timer" size={20} color="var(--color-icon)" />
       <HorizontalGapTiny />
@@ -93,7 +101,15 @@ export function PollSettingsDialog({ form }: { form: ComposeForm }) {
       className="soft-raised"
       onClick={() => choose(choice)}
       aria-label={t(key)}
-      style={{ width: screenWidth / 3, height: screenHeight * 0.07, borderRadius: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: screenWidth / 3,
+        height: screenHeight * 0.07,
+        borderRadius: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <GradientText colors={colors} text={t(key)} weight={600} />
       <GradientText colors={colors} text={t('textChoice')} size={12} />

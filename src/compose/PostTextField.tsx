@@ -38,7 +38,11 @@ export function PostTextField({ value, compose, onChange, width, autoFocus }: Po
   return (
     <div className="compose-text-box" style={{ ...textStyle('body'), fontSize: 16, width, textAlign: 'start' }}>
       <div ref={overlay} className="compose-text-overlay" aria-hidden="true" data-testid="post-text-overlay">
-        <HighlightedPostText text={value} normalStyle={{ color: 'var(--color-text, #ffffff)' }} highlightStyle={{ color: 'var(--ts-link-color)' }} />
+        <HighlightedPostText
+          text={value}
+          normalStyle={{ color: 'var(--color-text, #ffffff)' }}
+          highlightStyle={{ color: 'var(--ts-link-color)' }}
+        />
       </div>
       <textarea
         className="compose-text-field compose-text-input"
@@ -70,7 +74,13 @@ export function CharacterCounter({ text }: { text: string }) {
   const circumference = 2 * Math.PI * radius;
   const share = Math.min(length, POST_TEXT_MAX) / POST_TEXT_MAX;
   return (
-    <div className="compose-counter" data-testid="character-counter" data-color={color} role="img" aria-label={`${length} / ${POST_TEXT_MAX}`}>
+    <div
+      className="compose-counter"
+      data-testid="character-counter"
+      data-color={color}
+      role="img"
+      aria-label={`${length} / ${POST_TEXT_MAX}`}
+    >
       <svg width={36} height={36} viewBox="0 0 36 36">
         <circle cx={18} cy={18} r={radius} fill="none" stroke="rgba(158,158,158,0.35)" strokeWidth={3} />
         <circle
@@ -98,7 +108,17 @@ export function CharacterCounter({ text }: { text: string }) {
 export function EmptyListMessage({ text }: { text: string }) {
   const { screenWidth, screenHeight } = useScreenSize();
   return (
-    <div style={{ ...textStyle('body'), width: screenWidth, height: screenHeight * 0.15, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+    <div
+      style={{
+        ...textStyle('body'),
+        width: screenWidth,
+        height: screenHeight * 0.15,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
       {text}
     </div>
   );
@@ -115,7 +135,15 @@ export interface LabelledTextFieldProps {
 }
 
 /** A label over a bordered field. */
-export function LabelledTextField({ label, value, onChange, hint, capitalization = 'none', maxLength, maxLines = 1 }: LabelledTextFieldProps) {
+export function LabelledTextField({
+  label,
+  value,
+  onChange,
+  hint,
+  capitalization = 'none',
+  maxLength,
+  maxLines = 1,
+}: LabelledTextFieldProps) {
   const { screenWidth } = useScreenSize();
   const field: CSSProperties = {
     ...textStyle('body'),
@@ -141,9 +169,24 @@ export function LabelledTextField({ label, value, onChange, hint, capitalization
       <span style={textStyle('body')}>{label}</span>
       <VerticalGapMini />
       {maxLines > 1 ? (
-        <textarea rows={maxLines} value={value} placeholder={hint} autoCapitalize={capitalization} onChange={(e) => set(e.target.value)} style={field} />
+        <textarea
+          rows={maxLines}
+          value={value}
+          placeholder={hint}
+          autoCapitalize={capitalization}
+          onChange={(e) => set(e.target.value)}
+          style={field}
+        />
       ) : (
-        <input value={value} placeholder={hint} autoCapitalize={capitalization} enterKeyHint="next" onKeyDown={next} onChange={(e) => set(e.target.value)} style={field} />
+        <input
+          value={value}
+          placeholder={hint}
+          autoCapitalize={capitalization}
+          enterKeyHint="next"
+          onKeyDown={next}
+          onChange={(e) => set(e.target.value)}
+          style={field}
+        />
       )}
     </label>
   );

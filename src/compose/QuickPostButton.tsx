@@ -45,7 +45,12 @@ export function QuickPostButton() {
   const posts = useWatch(PostsState);
   const pageKey = usePageKey();
   return (
-    <GradientIconButton icon="rate_review" label="quick post" onTap={() => void showAppDialog(<QuickPostSheet pageKey={pageKey} />)} style={{ height: 50, width: 50 }}>
+    <GradientIconButton
+      icon="rate_review"
+      label="quick post"
+      onTap={() => void showAppDialog(<QuickPostSheet pageKey={pageKey} />)}
+      style={{ height: 50, width: 50 }}
+    >
       {posts.isBusy ? <CircularProgress size={22} strokeWidth={3} /> : <GradientIcon colors={themeGradient} name="rate_review" size={20} />}
     </GradientIconButton>
   );
@@ -76,7 +81,11 @@ export function QuickPostMediaPreview({ picture, video, compressing, onGallery, 
     return (
       <div style={{ position: 'relative', width: '100%' }}>
         <TappableArea onTap={open} radius={8} label="change picture" style={{ aspectRatio: '8 / 7', overflow: 'hidden' }}>
-          <img src={url} alt="quick post picture" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, display: 'block' }} />
+          <img
+            src={url}
+            alt="quick post picture"
+            style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, display: 'block' }}
+          />
         </TappableArea>
         <RemoveMediaButton onRemove={onRemove} side="left" />
       </div>
@@ -84,7 +93,12 @@ export function QuickPostMediaPreview({ picture, video, compressing, onGallery, 
   }
   return (
     <div style={{ display: 'flex', justifyContent: 'center', paddingRight: 20 }}>
-      <TappableArea onTap={open} label="add picture or video" radius={8} style={{ width: screenWidth / 1.5, paddingTop: 8, display: 'flex', justifyContent: 'center' }}>
+      <TappableArea
+        onTap={open}
+        label="add picture or video"
+        radius={8}
+        style={{ width: screenWidth / 1.5, paddingTop: 8, display: 'flex', justifyContent: 'center' }}
+      >
         <Icon name="add_a_photo" size={45} color={PICK_GLYPH_COLOR} />
       </TappableArea>
     </div>
@@ -206,7 +220,9 @@ export function QuickPostSheet({ pageKey }: { pageKey?: PageKey }) {
             <div style={{ position: 'relative', height: 40, width: 40 }} data-testid="quick-post-busy">
               <CircularProgress size={40} strokeWidth={2} />
               {compressing && progress !== null && (
-                <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 10 }}>{`${Math.round(progress)}%`}</span>
+                <span
+                  style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 10 }}
+                >{`${Math.round(progress)}%`}</span>
               )}
             </div>
           ) : (

@@ -24,7 +24,17 @@ function TextTile({ text }: { text: string | null }) {
   const { screenWidth, screenHeight } = useScreenSize();
   if (!text) return <div style={{ width: (screenWidth * 0.97) / 2 }} />;
   return (
-    <div className="poll-text-option-box poll-gradient" style={{ width: (screenWidth * 0.97) / 2, height: screenHeight * 0.2, display: 'flex', alignItems: 'flex-start', padding: 8, boxSizing: 'border-box' }}>
+    <div
+      className="poll-text-option-box poll-gradient"
+      style={{
+        width: (screenWidth * 0.97) / 2,
+        height: screenHeight * 0.2,
+        display: 'flex',
+        alignItems: 'flex-start',
+        padding: 8,
+        boxSizing: 'border-box',
+      }}
+    >
       <span style={{ ...textStyle('bodyStrong'), color: '#ffffff', textShadow: textShadowCss() }}>{text}</span>
     </div>
   );
@@ -37,7 +47,19 @@ function OptionPicture({ url, text }: { url: string; text: string | null }) {
     <div style={{ position: 'relative', width: screenWidth / 2 - 2, height: screenHeight * 0.22 }}>
       <img src={cached} alt={text ?? ''} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       {text && (
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '0 8px', textAlign: 'center', color: '#ffffff', textShadow: textShadowCss(), ...textStyle('bodyStrong') }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: '0 8px',
+            textAlign: 'center',
+            color: '#ffffff',
+            textShadow: textShadowCss(),
+            ...textStyle('bodyStrong'),
+          }}
+        >
           {text}
         </div>
       )}
@@ -51,7 +73,12 @@ function RePostOption({ post, n }: { post: PostRecord; n: OptionNumber }): React
   const text = optionText(post, n);
   if (path) return <OptionPicture url={path} text={text} />;
   if ((n === 4 || n === 6) && !text) {
-    return <div data-testid="repost-filler" style={{ width: screenWidth / 2 - 1.2, height: screenHeight * (optionPath(post, 1) ? 0.22 : 0.2) }} />;
+    return (
+      <div
+        data-testid="repost-filler"
+        style={{ width: screenWidth / 2 - 1.2, height: screenHeight * (optionPath(post, 1) ? 0.22 : 0.2) }}
+      />
+    );
   }
   return <TextTile text={text} />;
 }
@@ -60,7 +87,18 @@ function AuthorLine({ post, size }: { post: PostRecord; size: number }) {
   const author = post.user;
   return (
     <>
-      <span style={{ ...textStyle('body'), fontSize: size, fontWeight: size === 13 ? 600 : 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{author?.displayName ?? ''}</span>
+      <span
+        style={{
+          ...textStyle('body'),
+          fontSize: size,
+          fontWeight: size === 13 ? 600 : 800,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {author?.displayName ?? ''}
+      </span>
       <span style={{ width: 3 }} />
       {author?.isConfirmFromVelmora === true && confirmedBadge(13)}
     </>

@@ -36,7 +36,10 @@ describe('TagPeopleSheet', () => {
     const { flags } = await openSheet();
     expect(screen.queryByRole('button', { name: 'Tag' })).toBeNull();
     search('b');
-    expect(screen.getAllByRole('button', { name: /^tag / }).map((b) => b.getAttribute('aria-label'))).toEqual(['tag Bo Brown', 'tag Bea Bright']);
+    expect(screen.getAllByRole('button', { name: /^tag / }).map((b) => b.getAttribute('aria-label'))).toEqual([
+      'tag Bo Brown',
+      'tag Bea Bright',
+    ]);
     // The done button does nothing while nobody is tagged.
     fireEvent.click(screen.getByRole('button', { name: 'Tag' }));
     expect(screen.getByTestId('tag-people-sheet')).toBeTruthy();

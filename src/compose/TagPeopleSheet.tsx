@@ -29,7 +29,14 @@ function TagUserRow({ profile }: { profile: ProfileRecord }) {
   const number = tagNumber(flags, profile);
   const name = shortTagName(titleCaseWords(profile.displayName ?? ''), TAG_ROW_NAME_LIMIT);
   return (
-    <div className="tag-row" role="button" aria-label={`tag ${profile.displayName ?? ''}`} aria-pressed={number > 0} onClick={() => toggleTag(flags, profile)} style={{ paddingTop: number > 0 ? 10 : 6, paddingBottom: number > 0 ? 10 : 6 }}>
+    <div
+      className="tag-row"
+      role="button"
+      aria-label={`tag ${profile.displayName ?? ''}`}
+      aria-pressed={number > 0}
+      onClick={() => toggleTag(flags, profile)}
+      style={{ paddingTop: number > 0 ? 10 : 6, paddingBottom: number > 0 ? 10 : 6 }}
+    >
       {profile.profileImage ? (
         <UserAvatar url={profile.profileImage} size={35} bordered />
       ) : (
@@ -40,7 +47,11 @@ function TagUserRow({ profile }: { profile: ProfileRecord }) {
       <HorizontalGapTiny />
       <span style={textStyle('body')}>{name}</span>
       {number > 0 && (
-        <span className="tag-row-badge" data-testid="tag-number" style={{ background: theme.currentId === 'glitter' ? 'var(--color-primary)' : '#0278ae' }}>
+        <span
+          className="tag-row-badge"
+          data-testid="tag-number"
+          style={{ background: theme.currentId === 'glitter' ? 'var(--color-primary)' : '#0278ae' }}
+        >
           {number}
         </span>
       )}
@@ -63,7 +74,12 @@ export function TagPeopleSheet() {
 
   const list = directory.visibleProfiles(account.ownProfile);
   let content;
-  if (directory.loading) content = <div className="compose-center"><CircularProgress /></div>;
+  if (directory.loading)
+    content = (
+      <div className="compose-center">
+        <CircularProgress />
+      </div>
+    );
   else if (!list) content = <div style={{ ...textStyle('body'), textAlign: 'center', padding: 12 }}>{t('noUserFound')}</div>;
   else if (search === '') content = null;
   else

@@ -24,9 +24,12 @@ export function useComposePage(): ComposePage {
 /** An object address for a picked file, released when the file changes or the view goes. */
 export function useObjectUrl(file: Blob | null | undefined): string | null {
   const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
-  useEffect(() => () => {
-    if (url) URL.revokeObjectURL(url);
-  }, [url]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
   return url;
 }
 

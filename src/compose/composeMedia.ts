@@ -55,7 +55,11 @@ export async function compressPicture(blob: Blob, name: string, minWidth: number
 
 /** The base name with ".jpg"; only letters, digits, "-" and "_" survive. */
 export function jpegName(name: string): string {
-  const base = name.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 40);
+  const base = name
+    .replace(/^.*[\\/]/, '')
+    .replace(/\.[^.]*$/, '')
+    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .slice(0, 40);
   return `${base || 'picture'}.jpg`;
 }
 
@@ -155,7 +159,12 @@ export async function compressVideo(file: Blob, name: string, onProgress: (perce
     await conversion.execute();
     const buffer = target.buffer;
     if (!buffer) throw new Error('The video compression gave nothing');
-    const base = name.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 40) || 'video';
+    const base =
+      name
+        .replace(/^.*[\\/]/, '')
+        .replace(/\.[^.]*$/, '')
+        .replace(/[^A-Za-z0-9_-]+/g, '_')
+        .slice(0, 40) || 'video';
     return new File([buffer], `${base}.mp4`, { type: 'video/mp4' });
   } finally {
     running = false;

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { checkComposeForm, clampEndTime, endTimeLabel, pollEndTimeBounds, type ComposeFormValues } from './composeValidation';
 
 type Partial6<T> = Partial<Record<1 | 2 | 3 | 4 | 5 | 6, T>>;
-const six = <T,>(fill: T, set: Partial6<T>): [T, T, T, T, T, T] =>
-  [1, 2, 3, 4, 5, 6].map((n) => set[n as 1] ?? fill) as [T, T, T, T, T, T];
+const six = <T>(fill: T, set: Partial6<T>): [T, T, T, T, T, T] => [1, 2, 3, 4, 5, 6].map((n) => set[n as 1] ?? fill) as [T, T, T, T, T, T];
 
-function form(parts: { text?: string; picture?: boolean; t?: Partial6<string>; i?: Partial6<boolean>; c?: Partial6<string>; p?: Partial6<boolean> }): ComposeFormValues {
+function form(parts: {
+  text?: string;
+  picture?: boolean;
+  t?: Partial6<string>;
+  i?: Partial6<boolean>;
+  c?: Partial6<string>;
+  p?: Partial6<boolean>;
+}): ComposeFormValues {
   return {
     text: parts.text ?? 'hello',
     hasPicture: parts.picture ?? false,
@@ -32,9 +38,17 @@ describe('checkComposeForm', () => {
     ['picture 6 without 5', form({ i: { 1: true, 2: true, 3: true, 4: true, 6: true } }), { kind: 'error', key: 'opt5EmptyFieldError' }],
     ['caption picture 1 without its text', form({ p: { 1: true } }), { kind: 'error', key: 'imageAndText_TextError1' }],
     ['caption 2 without its picture', form({ c: { 2: 'x' } }), { kind: 'error', key: 'imageAndText_ImageError2' }],
-    ['pair 1 text error wins over pair 2 image error', form({ p: { 1: true }, c: { 2: 'x' } }), { kind: 'error', key: 'imageAndText_TextError1' }],
+    [
+      'pair 1 text error wins over pair 2 image error',
+      form({ p: { 1: true }, c: { 2: 'x' } }),
+      { kind: 'error', key: 'imageAndText_TextError1' },
+    ],
     ['only pair 1 complete', form({ c: { 1: 'x' }, p: { 1: true } }), { kind: 'error', key: 'requiredOptions' }],
-    ['pair 4 complete after an empty pair 3', form({ c: { 1: 'a', 2: 'b', 4: 'd' }, p: { 1: true, 2: true, 4: true } }), { kind: 'error', key: 'opt3EmptyFieldError' }],
+    [
+      'pair 4 complete after an empty pair 3',
+      form({ c: { 1: 'a', 2: 'b', 4: 'd' }, p: { 1: true, 2: true, 4: true } }),
+      { kind: 'error', key: 'opt3EmptyFieldError' },
+    ],
     ['two complete pairs hold a poll', form({ c: { 1: 'a', 2: 'b' }, p: { 1: true, 2: true } }), { kind: 'pass', holdsPoll: true }],
     ['two pictures hold a poll', form({ i: { 1: true, 2: true } }), { kind: 'pass', holdsPoll: true }],
     ['options starting at 3 pass and hold no poll', form({ t: { 3: 'c' } }), { kind: 'pass', holdsPoll: false }],

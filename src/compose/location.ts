@@ -63,7 +63,12 @@ export function determinePosition(geolocation: Geolocation | undefined = globalT
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
       (error) => {
         // A browser asks for the permission itself; a refusal is final for this page.
-        const text = error.code === error.PERMISSION_DENIED ? LOCATION_DENIED_FOREVER : error.code === error.POSITION_UNAVAILABLE ? LOCATION_DISABLED : LOCATION_DENIED;
+        const text =
+          error.code === error.PERMISSION_DENIED
+            ? LOCATION_DENIED_FOREVER
+            : error.code === error.POSITION_UNAVAILABLE
+              ? LOCATION_DISABLED
+              : LOCATION_DENIED;
         reject(new LocationError(text));
       },
       { enableHighAccuracy: true, timeout: 20_000 },

@@ -95,7 +95,13 @@ describe('post text', () => {
 describe('location choices', () => {
   it('joins the parts, empty ones too', () => {
     expect(
-      locationChoicesOf({ country: 'Spain', administrativeArea: 'Madrid', isoCountryCode: 'ES', subAdministrativeArea: 'Madrid City', subLocality: '' }),
+      locationChoicesOf({
+        country: 'Spain',
+        administrativeArea: 'Madrid',
+        isoCountryCode: 'ES',
+        subAdministrativeArea: 'Madrid City',
+        subLocality: '',
+      }),
     ).toEqual(['Spain', 'Madrid', 'Madrid, Spain', 'Madrid, ES', 'Madrid City, Madrid', ', Madrid City', ', Madrid City, Madrid']);
   });
 
@@ -115,7 +121,9 @@ describe('location choices', () => {
       settings: { ...fakeServices().settings, geocoderHost: 'http://geo.test/' } as never,
       http: (async (url: string) => {
         asked.push(url);
-        return Response.json({ address: { country: 'France', country_code: 'fr', state: 'Île-de-France', county: 'Paris', suburb: 'Marais' } });
+        return Response.json({
+          address: { country: 'France', country_code: 'fr', state: 'Île-de-France', county: 'Paris', suburb: 'Marais' },
+        });
       }) as unknown as typeof fetch,
     };
     const flags = new ComposerFlagsState(services);
@@ -134,12 +142,42 @@ describe('location choices', () => {
   });
 
   it.each([
-    ['no geocoder host', '', async () => Response.json({}), 'Adding your place is not available here.', 'Das Hinzufügen deines Ortes ist hier nicht verfügbar.'],
-    ['a geocoder that fails', 'http://geo.test', async () => new Response('', { status: 503 }), 'Your place could not be looked up. Please try again.', 'Dein Ort konnte nicht ermittelt werden. Bitte versuche es erneut.'],
-    ['a geocoder that is not reached', 'http://geo.test', async () => { throw new TypeError('Failed to fetch'); }, 'Your place could not be looked up. Please try again.', 'Dein Ort konnte nicht ermittelt werden. Bitte versuche es erneut.'],
-    ['no place at the position', 'http://geo.test', async () => Response.json([]), 'No place was found for your position.', 'Für deinen Standort wurde kein Ort gefunden.'],
+    [
+      'no geocoder host',
+      '',
+      async () => Response.json({}),
+      'Adding your place is not available here.',
+      'Das Hinzufügen deines Ortes ist hier nicht verfügbar.',
+    ],
+    [
+      'a geocoder that fails',
+      'http://geo.test',
+      async () => new Response('', { status: 503 }),
+      'Your place could not be looked up. Please try again.',
+      'Dein Ort konnte nicht ermittelt werden. Bitte versuche es erneut.',
+    ],
+    [
+      'a geocoder that is not reached',
+      'http://geo.test',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Your place could not be looked up. Please try again.',
+      'Dein Ort konnte nicht ermittelt werden. Bitte versuche es erneut.',
+    ],
+    [
+      'no place at the position',
+      'http://geo.test',
+      async () => Response.json([]),
+      'No place was found for your position.',
+      'Für deinen Standort wurde kein Ort gefunden.',
+    ],
   ])('tells the user in the UI language about %s', async (_case, host, http, english, german) => {
-    const services = { ...fakeServices(), settings: { ...fakeServices().settings, geocoderHost: host } as never, http: http as unknown as typeof fetch };
+    const services = {
+      ...fakeServices(),
+      settings: { ...fakeServices().settings, geocoderHost: host } as never,
+      http: http as unknown as typeof fetch,
+    };
     const flags = new ComposerFlagsState(services);
     const here = async () => ({ latitude: 1, longitude: 2 });
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -54,7 +54,10 @@ export function imageOptionShow(images: Six<boolean>, n: number): TileShow & { r
 }
 
 /** Captioned options appear with the earlier pictures and become visible with the earlier captions. */
-export function captionOptionShow(state: Pick<PollOptionsState, 'captions' | 'captionImages'>, n: number): TileShow & { hasContent: boolean } {
+export function captionOptionShow(
+  state: Pick<PollOptionsState, 'captions' | 'captionImages'>,
+  n: number,
+): TileShow & { hasContent: boolean } {
   const present = n <= 2 || allBefore(state.captionImages, n);
   const visible = n <= 2 || (present && allBefore(state.captions.map(filled), n));
   const hasContent = filled(state.captions[n - 1]) || state.captionImages[n - 1];

@@ -36,7 +36,14 @@ async function client(world: MemoryWorld, email: string): Promise<Client> {
 
 function own(c: Client, fields: Partial<ProfileRecord> = {}): ProfileRecord {
   const uid = c.backend.auth.currentUser()!.uid;
-  return new ProfileRecord({ userID: uid, email: 'ann.lee@example.org', displayName: 'Ann', userName: '@ann', isVerified: true, ...fields });
+  return new ProfileRecord({
+    userID: uid,
+    email: 'ann.lee@example.org',
+    displayName: 'Ann',
+    userName: '@ann',
+    isVerified: true,
+    ...fields,
+  });
 }
 
 function input(c: Client, fields: Partial<ComposedPostInput> = {}): ComposedPostInput {
@@ -115,11 +122,16 @@ describe('submitPostRecord', () => {
   it('uploads the picture and the option pictures in turn and writes the post', async () => {
     const c = await client(createMemoryWorld(), 'ann@example.org');
     const record = buildPostRecord(input(c, { optionTexts: ['a', 'b', '', '', '', ''] }));
-    const outcome = await submitPostRecord(c.posts, record, {
-      picture: { file: new Blob(['png'], { type: 'image/png' }), name: 'temp_20260115_143705123.png' },
-      optionImages: [{ file: jpeg(), name: 'o1.jpg' }, null, null, null, null, null],
-      captionImages: [{ file: jpeg(), name: 'c1.jpg' }, null, null, null, null, null],
-    }, 'post');
+    const outcome = await submitPostRecord(
+      c.posts,
+      record,
+      {
+        picture: { file: new Blob(['png'], { type: 'image/png' }), name: 'temp_20260115_143705123.png' },
+        optionImages: [{ file: jpeg(), name: 'o1.jpg' }, null, null, null, null, null],
+        captionImages: [{ file: jpeg(), name: 'c1.jpg' }, null, null, null, null, null],
+      },
+      'post',
+    );
     expect(outcome.ok).toBe(true);
     const key = (outcome as { key: string }).key;
     const node = await stored(c, `post/${key}`);
@@ -150,15 +162,25 @@ describe('submitPostRecord', () => {
   it('reports a failed upload, writes nothing and removes what it had uploaded', async () => {
     const c = await client(createMemoryWorld(), 'ann@example.org');
     c.backend.world.services.failNext('upload', 'storage/unknown');
-    const outcome = await submitPostRecord(c.posts, buildPostRecord(input(c)), {
-      picture: { file: jpeg(), name: 'p.jpg' },
-    }, 'post');
+    const outcome = await submitPostRecord(
+      c.posts,
+      buildPostRecord(input(c)),
+      {
+        picture: { file: jpeg(), name: 'p.jpg' },
+      },
+      'post',
+    );
     expect(outcome).toEqual({ ok: false, failed: 'upload' });
 
-    const second = await submitPostRecord(c.posts, buildPostRecord(input(c)), {
-      picture: { file: jpeg(), name: 'p.jpg' },
-      video: { file: new Blob(['v'], { type: 'text/html' }), name: 'v.html' },
-    }, 'post');
+    const second = await submitPostRecord(
+      c.posts,
+      buildPostRecord(input(c)),
+      {
+        picture: { file: jpeg(), name: 'p.jpg' },
+        video: { file: new Blob(['v'], { type: 'text/html' }), name: 'v.html' },
+      },
+      'post',
+    );
     expect(second).toEqual({ ok: false, failed: 'upload' });
     expect(c.backend.world.services.files.size).toBe(0);
     expect(await stored(c, 'post')).toBeNull();

@@ -66,7 +66,11 @@ export async function submitPostRecord(posts: PostsState, record: PostRecord, me
   }
 
   const key =
-    mode === 'rePost' ? await posts.createRePost(record) : mode === 'reply' ? await posts.createReply(record) : await posts.createPost(record);
+    mode === 'rePost'
+      ? await posts.createRePost(record)
+      : mode === 'reply'
+        ? await posts.createReply(record)
+        : await posts.createPost(record);
   if (key === false) return failed('write');
   return { ok: true, key };
 }

@@ -52,8 +52,18 @@ describe('CommentRecord.fromMap', () => {
 describe('CommentRecord.toJson', () => {
   it('writes the twelve keys in order, never the key', () => {
     expect(Object.keys(CommentRecord.fromMap({}, 'k').toJson())).toEqual([
-      'senderID', 'comment', 'createdAt', 'senderName', 'senderProfileImage', 'senderLocation',
-      'timeStamp', 'likeCount', 'dislikeCount', 'likeList', 'dislikeList', 'isConfirmFromVelmora',
+      'senderID',
+      'comment',
+      'createdAt',
+      'senderName',
+      'senderProfileImage',
+      'senderLocation',
+      'timeStamp',
+      'likeCount',
+      'dislikeCount',
+      'likeList',
+      'dislikeList',
+      'isConfirmFromVelmora',
     ]);
     expect(COMMENT_KEYS).toHaveLength(12);
   });

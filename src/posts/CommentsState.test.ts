@@ -17,13 +17,20 @@ function client(world: MemoryWorld): { backend: MemoryBackend; comments: Comment
 const ann = new ProfileRecord({ userID: 'ann', userName: '@ann', displayName: 'Ann' });
 
 async function writePost(backend: MemoryBackend, key: string, extra: Record<string, unknown> = {}): Promise<PostRecord> {
-  const map = { ...new PostRecord({ userID: 'ann', user: ann, description: key, createdAt: '2026-01-01 10:00:00.000Z' }).toJson(), ...extra };
+  const map = {
+    ...new PostRecord({ userID: 'ann', user: ann, description: key, createdAt: '2026-01-01 10:00:00.000Z' }).toJson(),
+    ...extra,
+  };
   await backend.database.ref(`post/${key}`).set(map);
   return PostRecord.fromMap(map, key);
 }
 
 let minute = 0;
-function comment(senderID: string, text: string, createdAt: string | null = `2026-01-02 10:${String(++minute).padStart(2, '0')}:00.000Z`): CommentRecord {
+function comment(
+  senderID: string,
+  text: string,
+  createdAt: string | null = `2026-01-02 10:${String(++minute).padStart(2, '0')}:00.000Z`,
+): CommentRecord {
   return new CommentRecord({ senderID, comment: text, createdAt, senderName: senderID, timeStamp: '1' });
 }
 
@@ -113,7 +120,7 @@ describe('CommentsState', () => {
     expect(comments.isBusy).toBe(false);
   });
 
-  it('toggles a like on and off, keeps two likers who like at once, and shows another user\'s like live', async () => {
+  it("toggles a like on and off, keeps two likers who like at once, and shows another user's like live", async () => {
     const world = createMemoryWorld();
     const me = client(world);
     const other = client(world);

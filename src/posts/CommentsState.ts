@@ -182,7 +182,10 @@ export class CommentsState extends AppState {
     const postKey = post.key!;
     // Taking a key out needs no writer: the rules let anyone drop the key of a comment that is gone.
     if (!sender && inList) return;
-    const outcome = await writeOwnEntries(this.root, ownKeyPlan(`post/${postKey}`, 'commentedUserList', 'postCommentCount', sender ?? '', commentKey, inList));
+    const outcome = await writeOwnEntries(
+      this.root,
+      ownKeyPlan(`post/${postKey}`, 'commentedUserList', 'postCommentCount', sender ?? '', commentKey, inList),
+    );
     if (outcome.status === 'gone') return;
     const keys = readKeyList(outcome.stored) ?? [];
     post.commentedUserList = keys;
@@ -233,7 +236,8 @@ export class CommentsState extends AppState {
         this.notifyListeners();
         return true;
       } catch (error) {
-        if (!(error instanceof Error && error.message === 'gone')) console.warn(`The ${reaction.list} was not changed (${errorCode(error)})`);
+        if (!(error instanceof Error && error.message === 'gone'))
+          console.warn(`The ${reaction.list} was not changed (${errorCode(error)})`);
         if (comment[reaction.list] === shown) {
           comment[reaction.list] = before.list;
           comment[reaction.count] = before.count;

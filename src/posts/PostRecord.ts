@@ -1,13 +1,4 @@
-import {
-  isJsonObject,
-  own,
-  ProfileRecord,
-  readFlag,
-  readInt,
-  readText,
-  writtenIdList,
-  type JsonMap,
-} from '../accounts/ProfileRecord';
+import { isJsonObject, own, ProfileRecord, readFlag, readInt, readText, writtenIdList, type JsonMap } from '../accounts/ProfileRecord';
 import type { Json } from '../backend/types';
 import { countOf, readIdList as readStoredIdList, readKeyList, writtenEntries, type IdList } from './sharedLists';
 
@@ -93,8 +84,7 @@ const entryList = (list: IdList | null): Json => writtenEntries(list);
 const lengthOf = (list: IdList | null): number | null => writtenIdList(list)?.length ?? null;
 
 /** The hashtags and links of a text. */
-export const TAG_AND_LINK_PATTERN =
-  '([#])\\w+|(https?|ftp|file|#)://[-A-Za-z0-9+&@#/%?=~_|!:,.;]+[-A-Za-z0-9+&@#/%=~_|]*';
+export const TAG_AND_LINK_PATTERN = '([#])\\w+|(https?|ftp|file|#)://[-A-Za-z0-9+&@#/%?=~_|!:,.;]+[-A-Za-z0-9+&@#/%=~_|]*';
 
 /** Every hashtag (with its "#") and link of `text`, in the order found. */
 export function extractTagsAndLinks(text: string): string[] {

@@ -33,9 +33,13 @@ afterAll(async () => {
 
 function userClient(uid: string): { state: PostsState; database: LocalDatabase } {
   const token = (server.context.sessions as Sessions).create(uid);
-  const database = new LocalDatabase(server.url, { token: () => token, onTokenChange: () => () => undefined }, {
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  const database = new LocalDatabase(
+    server.url,
+    { token: () => token, onTokenChange: () => () => undefined },
+    {
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    },
+  );
   opened.push(database);
   const unused = new Proxy({}, { get: () => () => Promise.reject(new Error('not used here')) });
   const backend = {
@@ -71,7 +75,14 @@ describe('PostsState on the local back end', () => {
 
     const users = Array.from({ length: 20 }, (_, i) => ({ id: `liker${i}`, ...userClient(`liker${i}`) }));
     await Promise.all(users.map((u) => u.state.listenToPosts()));
-    await Promise.all(users.map((u) => settled(async () => u.state.posts, (posts) => posts !== null)));
+    await Promise.all(
+      users.map((u) =>
+        settled(
+          async () => u.state.posts,
+          (posts) => posts !== null,
+        ),
+      ),
+    );
 
     const results = await Promise.all(users.map((u) => u.state.togglePostLike(u.state.posts![0], u.id)));
     expect(results.every((r) => r.done && r.changed)).toBe(true);
@@ -79,7 +90,12 @@ describe('PostsState on the local back end', () => {
     const likes = readIdList((await owner.database.ref(`post/${key}/likeList`).get()).value) ?? [];
     expect([...likes].sort()).toEqual(users.map((u) => u.id).sort());
     // The count written after the last commit is the one the rules let stand.
-    expect(await settled(async () => (await owner.database.ref(`post/${key}/likeCount`).get()).value, (n) => n === 20)).toBe(20);
+    expect(
+      await settled(
+        async () => (await owner.database.ref(`post/${key}/likeCount`).get()).value,
+        (n) => n === 20,
+      ),
+    ).toBe(20);
     const record = (await owner.database.ref(`notification/ann/${key}`).get()).value as Record<string, unknown>;
     expect(record).toMatchObject({ receiverID: 'ann', type: 'NotificationType.Like', isSeen: false });
   }, 30_000);
@@ -92,21 +108,38 @@ describe('PostsState on the local back end', () => {
       new PostRecord({ userID: 'ann2', user: profile('ann2'), description: 'parent', createdAt: '2026-01-01 10:00:00.000Z' }),
     );
     await Promise.all([ann.state.listenToPosts(), bob.state.listenToPosts()]);
-    for (const c of [ann, bob]) await settled(async () => c.state.posts?.find((p) => p.key === parentKey) ?? null, (p) => p !== null);
+    for (const c of [ann, bob])
+      await settled(
+        async () => c.state.posts?.find((p) => p.key === parentKey) ?? null,
+        (p) => p !== null,
+      );
     bob.state.selectPost(bob.state.posts!.find((p) => p.key === parentKey)!);
     const replyKey = await bob.state.createReply(
       new PostRecord({ userID: 'bob2', user: profile('bob2'), description: 'reply', createdAt: '2026-01-01 10:01:00.000Z' }),
     );
     expect(replyKey).not.toBe(false);
     expect(readKeyList((await ann.database.ref(`post/${parentKey}/replyPostKeyList`).get()).value)).toEqual([replyKey]);
-    expect(await settled(async () => (await ann.database.ref(`post/${parentKey}/commentCount`).get()).value, (n) => n === 1)).toBe(1);
+    expect(
+      await settled(
+        async () => (await ann.database.ref(`post/${parentKey}/commentCount`).get()).value,
+        (n) => n === 1,
+      ),
+    ).toBe(1);
 
     expect(await bob.state.deletePost(replyKey as string)).toBe(true);
     expect((await ann.database.ref(`post/${parentKey}/replyPostKeyList`).get()).value).toBeNull();
-    expect(await settled(async () => (await ann.database.ref(`post/${parentKey}/commentCount`).get()).value, (n) => n === 0)).toBe(0);
+    expect(
+      await settled(
+        async () => (await ann.database.ref(`post/${parentKey}/commentCount`).get()).value,
+        (n) => n === 0,
+      ),
+    ).toBe(0);
     expect(await ann.state.deletePost(replyKey as string)).toBe(false);
     for (const c of [ann, bob]) {
-      const parent = await settled(async () => c.state.posts?.find((p) => p.key === parentKey) ?? null, (p) => p?.commentCount === 0);
+      const parent = await settled(
+        async () => c.state.posts?.find((p) => p.key === parentKey) ?? null,
+        (p) => p?.commentCount === 0,
+      );
       expect([parent?.description, parent?.replyPostKeyList]).toEqual(['parent', []]);
       expect(c.state.posts!.some((p) => p.key === replyKey)).toBe(false);
     }

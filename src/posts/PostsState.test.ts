@@ -190,7 +190,7 @@ describe('likes and dislikes', () => {
     await toggled;
   });
 
-  it('takes a dislike back before the like, and pushes the exact form to the author copy\'s token', async () => {
+  it("takes a dislike back before the like, and pushes the exact form to the author copy's token", async () => {
     const { viewer, post } = await likedWorld();
     await viewer.state.togglePostDislike(post, 'bob');
     await flush();
@@ -389,11 +389,20 @@ describe('deletePost', () => {
     const picture = await ann.backend.files.upload('postImage', new Blob(['jpeg'], { type: 'image/jpeg' }), 'a.jpg');
 
     await put(ann.backend, 'post/s1', postMap('carl', { rePostCount: 2 }));
-    await put(ann.backend, 'post/p1', postMap(annId, { imagePath: picture, likeList: ['bob'], replyPostKeyList: ['r1', 'r2'], commentCount: 2 }));
+    await put(
+      ann.backend,
+      'post/p1',
+      postMap(annId, { imagePath: picture, likeList: ['bob'], replyPostKeyList: ['r1', 'r2'], commentCount: 2 }),
+    );
     await put(ann.backend, 'post/r1', postMap(annId, { parentKey: 'p1' }));
     await put(ann.backend, 'post/r2', postMap('bob', { parentKey: 'p1' }));
     await put(ann.backend, 'post/q1', postMap(annId, { childRePostKey: 's1' }));
-    await put(ann.backend, `notification/${annId}/p1`, { senderID: 'bob', receiverID: annId, type: 'NotificationType.Like', isSeen: false });
+    await put(ann.backend, `notification/${annId}/p1`, {
+      senderID: 'bob',
+      receiverID: annId,
+      type: 'NotificationType.Like',
+      isSeen: false,
+    });
     await Promise.all([ann.state.listenToPosts(), bob.state.listenToPosts()]);
 
     // The reply: its key leaves the parent's list, once.

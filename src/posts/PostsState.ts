@@ -51,7 +51,6 @@ export interface ToggleResult {
   inList: boolean;
 }
 
-
 type Reaction = {
   list: 'likeList' | 'dislikeList';
   count: 'likeCount' | 'dislikeCount';
@@ -413,7 +412,10 @@ export class PostsState extends AppState {
   private async registerReply(parentKey: string, replyKey: string, author: string | null): Promise<boolean> {
     if (!author) return false;
     const copies = this.copiesOf(parentKey);
-    const outcome = await writeOwnEntries(this.root, ownKeyPlan(`post/${parentKey}`, 'replyPostKeyList', 'commentCount', author, replyKey, true));
+    const outcome = await writeOwnEntries(
+      this.root,
+      ownKeyPlan(`post/${parentKey}`, 'replyPostKeyList', 'commentCount', author, replyKey, true),
+    );
     if (outcome.status === 'gone') return false;
     this.takeReplyKeys(parentKey, copies, outcome);
     return true;
@@ -424,11 +426,7 @@ export class PostsState extends AppState {
    * the copies held before the change take them: a copy that a listener
    * brought in since is newer than this commit.
    */
-  private takeReplyKeys(
-    parentKey: string,
-    copies: PostRecord[],
-    outcome: { status: 'committed' | 'unchanged'; stored: unknown },
-  ): void {
+  private takeReplyKeys(parentKey: string, copies: PostRecord[], outcome: { status: 'committed' | 'unchanged'; stored: unknown }): void {
     const keys = readKeyList(outcome.stored) ?? [];
     for (const copy of copies) {
       copy.replyPostKeyList = [...keys];
@@ -465,9 +463,11 @@ export class PostsState extends AppState {
       const parentKey = gone.parentKey;
       const copies = this.copiesOf(parentKey);
       effects.push(
-        writeOwnEntries(this.root, ownKeyPlan(`post/${parentKey}`, 'replyPostKeyList', 'commentCount', gone.userID ?? '', key, false)).then((outcome) => {
-          if (outcome.status !== 'gone') this.takeReplyKeys(parentKey, copies, outcome);
-        }),
+        writeOwnEntries(this.root, ownKeyPlan(`post/${parentKey}`, 'replyPostKeyList', 'commentCount', gone.userID ?? '', key, false)).then(
+          (outcome) => {
+            if (outcome.status !== 'gone') this.takeReplyKeys(parentKey, copies, outcome);
+          },
+        ),
       );
     }
     if (gone.imagePath) effects.push(this.deleteStorageFileByUrl(gone.imagePath));

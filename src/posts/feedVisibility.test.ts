@@ -14,7 +14,13 @@ function post(userID: string, kind: 'post' | 'reply' | 'rePost' = 'post'): PostR
 }
 
 function viewer(fields: Partial<ProfileFields> = {}): ProfileRecord {
-  return new ProfileRecord({ userID: 'me', followingList: ['friend', 'star', 'blocked', 'blocker'], blackList: ['blocked'], redList: ['blocker'], ...fields });
+  return new ProfileRecord({
+    userID: 'me',
+    followingList: ['friend', 'star', 'blocked', 'blocker'],
+    blackList: ['blocked'],
+    redList: ['blocker'],
+    ...fields,
+  });
 }
 
 describe('the ordinary feed filter', () => {

@@ -14,8 +14,7 @@ function newestFirst(source: FeedSource): readonly PostRecord[] | null {
 
 const isReply = (post: PostRecord): boolean => post.parentKey !== null && post.childRePostKey === null;
 
-const holds = (list: readonly (string | null)[] | null, id: string | null): boolean =>
-  id !== null && list !== null && list.includes(id);
+const holds = (list: readonly (string | null)[] | null, id: string | null): boolean => id !== null && list !== null && list.includes(id);
 
 /** Whether an ordinary viewer's feed shows the post; the first rule that matches decides. */
 export function isShownInFeed(post: PostRecord, viewer: ProfileRecord, settings: FeedSettings): boolean {

@@ -56,7 +56,10 @@ registerRoute(
 );
 
 // The text fonts: one file per weight, script and style, fetched by the page as it needs them.
-registerRoute(({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/fonts/'), new StaleWhileRevalidate({ cacheName: 'velmora-fonts' }));
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/fonts/'),
+  new StaleWhileRevalidate({ cacheName: 'velmora-fonts' }),
+);
 
 /** The back end's pages and sign-in endpoints, which no cache may answer. */
 const UNCACHED_PICTURE_PATHS = /^\/(api|auth|outbox|fcm)(\/|$)/;
@@ -82,7 +85,9 @@ async function pictureResponse(request) {
   if (stored && !isStale(stored, now)) return stored;
   try {
     const sameOrigin = new URL(request.url).origin === self.location.origin;
-    const reply = sameOrigin ? await fetch(request.url) : await fetch(request.url, { mode: 'cors', credentials: 'omit' }).catch(() => fetch(request));
+    const reply = sameOrigin
+      ? await fetch(request.url)
+      : await fetch(request.url, { mode: 'cors', credentials: 'omit' }).catch(() => fetch(request));
     if (!reply.ok || reply.type === 'opaque') return reply;
     const copy = await storedCopy(reply, now);
     await store.put(request.url, copy.clone()).catch(() => undefined);
@@ -93,4 +98,7 @@ async function pictureResponse(request) {
   }
 }
 
-registerRoute(({ request, url }) => isPicture(request, url), ({ request }) => pictureResponse(request));
+registerRoute(
+  ({ request, url }) => isPicture(request, url),
+  ({ request }) => pictureResponse(request),
+);

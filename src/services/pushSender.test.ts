@@ -60,7 +60,9 @@ describe('sendPush', () => {
     const http = vi.fn(async () => {
       throw new TypeError('fetch failed');
     });
-    await expect(sendPush(message, withHttp(http as unknown as typeof fetch, { idToken: async () => 'id-token-secret' }))).resolves.toBeUndefined();
+    await expect(
+      sendPush(message, withHttp(http as unknown as typeof fetch, { idToken: async () => 'id-token-secret' })),
+    ).resolves.toBeUndefined();
     const refresh = { idToken: () => Promise.reject(new Error('auth/network-request-failed')) };
     await expect(sendPush(message, withHttp(http as unknown as typeof fetch, refresh))).resolves.toBeUndefined();
     expect(http).toHaveBeenCalledTimes(1);
@@ -97,7 +99,9 @@ describe('the retired push server key', () => {
     account.ownProfile = ann;
 
     await registry.read(PostsState).sendLikePush(ann, post, 'liked your post');
-    await registry.read(ChatState).sendChatPush(new ChatMessage({ message: 'hello', senderID: 'ann', receiverID: 'bob', senderName: 'Ann' }), bob);
+    await registry
+      .read(ChatState)
+      .sendChatPush(new ChatMessage({ message: 'hello', senderID: 'ann', receiverID: 'bob', senderName: 'Ann' }), bob);
     await sendFollowPush(account, bob);
     registry.read(UserDirectoryState).allProfiles = [bob];
     const compose = new ComposeState(registry.services);

@@ -75,7 +75,6 @@ describe('over the memory back end', () => {
     expect(databaseRoot(services)).toBe(databaseRoot(services));
     expect(databaseRoot(services).key).toBeNull();
 
-
     logAnalyticsEvent('email_verification_complete', { ada: 'ada@example.org' }, services);
     await vi.waitFor(() =>
       expect(backend.world.services.analytics.map((e) => [e.name, e.params])).toEqual([

@@ -1,13 +1,6 @@
 // A small in-process back end for the tests of the app's services and state
 // objects that need no realtime behaviour.
-import type {
-  Analytics,
-  AnalyticsParams,
-  Backend,
-  RemoteConfig,
-  RemoteConfigSettings,
-  Reference,
-} from '../backend';
+import type { Analytics, AnalyticsParams, Backend, RemoteConfig, RemoteConfigSettings, Reference } from '../backend';
 import { defaultSettings } from '../settings';
 import type { AppServices } from './backend';
 

@@ -33,9 +33,13 @@ afterAll(async () => {
 
 function userClient(uid: string): { state: StoriesState; database: LocalDatabase } {
   const token = (server.context.sessions as Sessions).create(uid);
-  const database = new LocalDatabase(server.url, { token: () => token, onTokenChange: () => () => undefined }, {
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  const database = new LocalDatabase(
+    server.url,
+    { token: () => token, onTokenChange: () => () => undefined },
+    {
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    },
+  );
   opened.push(database);
   const unused = new Proxy({}, { get: () => () => Promise.reject(new Error('not used here')) });
   const backend = {
@@ -65,7 +69,15 @@ describe('StoriesState on the local back end', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const author = userClient('ann');
     const key = await author.state.createStory(
-      new StoryRecord({ userID: 'ann', createdAt: '2026-01-01 10:00:00.000Z', finishAt: '2026-01-02 10:00:00', storyText: 'hi', mediaType: 'text', opt1Text: 'Yea', opt2Text: 'Nay' }),
+      new StoryRecord({
+        userID: 'ann',
+        createdAt: '2026-01-01 10:00:00.000Z',
+        finishAt: '2026-01-02 10:00:00',
+        storyText: 'hi',
+        mediaType: 'text',
+        opt1Text: 'Yea',
+        opt2Text: 'Nay',
+      }),
     );
     expect(key).not.toBe(false);
 
@@ -82,9 +94,15 @@ describe('StoriesState on the local back end', () => {
     expect([...(readIdList(await read(`story/${key}/opt1VoteList`)) ?? [])].sort()).toEqual(['voter1', 'voter2', 'voter3']);
     expect([...(readIdList(await read(`story/${key}/opt2VoteList`)) ?? [])].sort()).toEqual(['voter0', 'voter4', 'voter5']);
     expect(readIdList(await read(`story/${key}/totalVoterList`))).toHaveLength(6);
-    await settled(() => read(`story/${key}/totalVoteCount`), (v) => v === 6);
+    await settled(
+      () => read(`story/${key}/totalVoteCount`),
+      (v) => v === 6,
+    );
     expect(await read(`story/${key}/totalVoteCount`)).toBe(6);
-    await settled(() => read(`notification/ann/${key}`), (v) => v !== null);
+    await settled(
+      () => read(`notification/ann/${key}`),
+      (v) => v !== null,
+    );
     expect(await read(`notification/ann/${key}`)).toMatchObject({ isSeen: false });
 
     // Another viewer's watcher switches the story off; a report is the reporter's own.

@@ -25,7 +25,10 @@ let minute = 0;
 function storyMap(userID: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   minute += 1;
   const createdAt = `2026-01-01 10:${String(minute % 60).padStart(2, '0')}:00.000Z`;
-  return { ...new StoryRecord({ userID, createdAt, finishAt: '2026-01-02 10:00:00', storyText: `story of ${userID}`, mediaType: 'text' }).toMap(), ...extra };
+  return {
+    ...new StoryRecord({ userID, createdAt, finishAt: '2026-01-02 10:00:00', storyText: `story of ${userID}`, mediaType: 'text' }).toMap(),
+    ...extra,
+  };
 }
 
 async function put(backend: Backend, path: string, value: unknown): Promise<void> {
@@ -151,9 +154,16 @@ describe('StoriesState writes', () => {
   it('creates a story under a push key and clears the busy flag', async () => {
     const { backend, state } = client(createMemoryWorld());
     await state.listenToStories();
-    const key = await state.createStory(new StoryRecord({ userID: 'me', storyText: 'hi', mediaType: 'text', opt1Text: 'Yea', opt2Text: 'Nay' }));
+    const key = await state.createStory(
+      new StoryRecord({ userID: 'me', storyText: 'hi', mediaType: 'text', opt1Text: 'Yea', opt2Text: 'Nay' }),
+    );
     expect(key).toMatch(/^.{20}$/);
-    expect(await stored(backend, `story/${key}`)).toMatchObject({ userID: 'me', storyText: 'hi', isDisplaying: true, justFriendCanDisplay: true });
+    expect(await stored(backend, `story/${key}`)).toMatchObject({
+      userID: 'me',
+      storyText: 'hi',
+      isDisplaying: true,
+      justFriendCanDisplay: true,
+    });
     expect(state.isBusy).toBe(false);
     expect(keys(state.storyList)).toEqual([key]);
   });
@@ -269,7 +279,12 @@ describe('story votes', () => {
   });
 
   it('moves a Yea vote to Nay, the total unchanged, the notification without ids', async () => {
-    const { backend, state, story } = await votingOn({ opt1VoteList: ['other'], opt1VoteCount: 1, totalVoterList: ['other'], totalVoteCount: 1 });
+    const { backend, state, story } = await votingOn({
+      opt1VoteList: ['other'],
+      opt1VoteCount: 1,
+      totalVoterList: ['other'],
+      totalVoteCount: 1,
+    });
     await tapStoryOption1({ uid: 'v1' }, story, state);
     await tapStoryOption2({ uid: 'v1' }, story, state);
     await flush();

@@ -193,7 +193,10 @@ export class StoriesState extends ChangeNotifier {
     return this.storyList ? [...this.storyList] : null;
   }
 
-  private filtered(viewer: ProfileRecord | null | undefined, passes: (story: StoryRecord, viewer: ProfileRecord) => boolean): StoryRecord[] | null {
+  private filtered(
+    viewer: ProfileRecord | null | undefined,
+    passes: (story: StoryRecord, viewer: ProfileRecord) => boolean,
+  ): StoryRecord[] | null {
     const copy = this.storiesCopy();
     if (!viewer || !copy || copy.length === 0) return null;
     const shown = copy.filter((s) => s.isDisplaying !== false && passes(s, viewer));
@@ -335,7 +338,12 @@ export class StoriesState extends ChangeNotifier {
   }
 
   /** Writes the reporter's report of a story; a later report of the same story replaces it. */
-  async writeStoryReport(reason: StoryReportReason, story: StoryRecord, reporter: string | null | undefined, now: Date = new Date()): Promise<boolean> {
+  async writeStoryReport(
+    reason: StoryReportReason,
+    story: StoryRecord,
+    reporter: string | null | undefined,
+    now: Date = new Date(),
+  ): Promise<boolean> {
     if (!story.key || !reporter) return false;
     try {
       await this.root.child(`story-reports/${reporter}/${story.key}`).set({
@@ -415,7 +423,8 @@ export class StoriesState extends ChangeNotifier {
           setOption(copy, n, [...optionList]);
           setTotal(copy, [...totalList]);
         }
-        if (option.status === 'committed') this.writeLeaf(`notification/${author}/${key}`, storyVoteNotification(n, uid, author, optionList.length === 0));
+        if (option.status === 'committed')
+          this.writeLeaf(`notification/${author}/${key}`, storyVoteNotification(n, uid, author, optionList.length === 0));
         this.notifyListeners();
         return { done: true, inList };
       } catch (error) {
@@ -455,12 +464,16 @@ export class StoriesState extends ChangeNotifier {
  * names the voter and the author, option 2 does not; kind and time are
  * empty when nobody is left in the option.
  */
-export function storyVoteNotification(n: StoryOption, voter: string, author: string, optionIsEmpty: boolean, now: Date = new Date()): Record<string, unknown> {
+export function storyVoteNotification(
+  n: StoryOption,
+  voter: string,
+  author: string,
+  optionIsEmpty: boolean,
+  now: Date = new Date(),
+): Record<string, unknown> {
   const type = optionIsEmpty ? null : notificationTypeText(n === 1 ? NotificationType.StoryOpt1Vote : NotificationType.StoryOpt2Vote);
   const updatedAt = optionIsEmpty ? null : recordTimeNow(now);
-  return n === 1
-    ? { senderID: voter, receiverID: author, type, updatedAt, isSeen: false }
-    : { type, updatedAt, isSeen: false };
+  return n === 1 ? { senderID: voter, receiverID: author, type, updatedAt, isSeen: false } : { type, updatedAt, isSeen: false };
 }
 
 interface VoteSnapshot {

@@ -17,7 +17,13 @@ const ADMIN_2 = 'admin-2';
 let minute = 0;
 function story(key: string, userID: string, fields: Partial<StoryRecord> = {}): StoryRecord {
   minute += 1;
-  const s = new StoryRecord({ userID, profileImage: `/pic/${key}.png`, createdAt: `2026-01-01 10:${String(minute).padStart(2, '0')}:00.000Z`, finishAt: '2099-01-01 00:00:00', ...fields });
+  const s = new StoryRecord({
+    userID,
+    profileImage: `/pic/${key}.png`,
+    createdAt: `2026-01-01 10:${String(minute).padStart(2, '0')}:00.000Z`,
+    finishAt: '2099-01-01 00:00:00',
+    ...fields,
+  });
   s.key = key;
   return s;
 }

@@ -134,7 +134,15 @@ export function FollowedStoryRings({ shownStories, onePerAuthor: authors }: { sh
 }
 
 /** One ring: a sweep gradient 2 pixels thick around the author's picture. */
-export function StoryRingAvatar({ picture, colors, busy }: { picture: string | null | undefined; colors: readonly string[]; busy: boolean }) {
+export function StoryRingAvatar({
+  picture,
+  colors,
+  busy,
+}: {
+  picture: string | null | undefined;
+  colors: readonly string[];
+  busy: boolean;
+}) {
   const stops = colors.length === 1 ? [colors[0], colors[0]] : colors;
   return (
     <div className="story-ring-avatar" style={{ width: RING_SIZE, height: RING_SIZE }}>

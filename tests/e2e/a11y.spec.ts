@@ -23,13 +23,19 @@ interface PageFindings {
 
 /** Runs axe over what the page shows once its transitions have ended. */
 async function audit(page: Page, name: string, only?: { rules: string[]; include: string }): Promise<PageFindings> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   let builder = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   if (only) builder = builder.withRules(only.rules).include(only.include);
   const results = await builder.analyze();
   const findings = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${name}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${name}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`,
+      ),
+    );
   const rules = [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable].map((r) => r.id);
   return { page: name, findings, rules };
 }
@@ -49,15 +55,39 @@ test('the main pages have no serious or critical accessibility findings', async 
   const ada = await createReadyUser(request, { displayName: `${word[0].toUpperCase()}${word.slice(1)} Reader` });
   const bobWord = uniqueWord('b');
   const bob = await createReadyUser(request, { displayName: `${bobWord[0].toUpperCase()}${bobWord.slice(1)} Friend` });
-  const author = new ProfileRecord({ userID: ada.uid, userName: ada.userName, displayName: ada.displayName, profileImage: DEFAULT_PICTURE });
+  const author = new ProfileRecord({
+    userID: ada.uid,
+    userName: ada.userName,
+    displayName: ada.displayName,
+    profileImage: DEFAULT_PICTURE,
+  });
   const post = async (key: string, fields: Partial<PostRecord>) =>
-    setNode(ada.token, `post/${key}`, Object.assign(new PostRecord({ userID: ada.uid, user: author, createdAt: recordTimeNow() }), fields).toJson());
+    setNode(
+      ada.token,
+      `post/${key}`,
+      Object.assign(new PostRecord({ userID: ada.uid, user: author, createdAt: recordTimeNow() }), fields).toJson(),
+    );
   const pollKey = `-Na11y${uniqueWord('p')}`;
   await post(`-Na11y${uniqueWord('q')}`, { description: 'A picture of the day', imagePath: DEFAULT_PICTURE });
   await post(pollKey, { description: 'Tea or coffee? #morning', opt1Text: 'Tea', opt2Text: 'Coffee', isSingle: true });
-  await writeNodes(bob.token, { [`post/${pollKey}/likeList/${bob.uid}`]: { userID: bob.uid, time: Date.now() }, [`post/${pollKey}/likeCount`]: 1 });
-  await setNode(bob.token, `notification/${ada.uid}/${pollKey}`, { senderID: bob.uid, receiverID: ada.uid, type: 'NotificationType.Like', updatedAt: recordTimeNow(), isSeen: false });
-  const hello = new ChatMessage({ message: 'Hello there', senderID: ada.uid, receiverID: bob.uid, createdAt: recordTimeNow(), timeStamp: String(Date.now()) });
+  await writeNodes(bob.token, {
+    [`post/${pollKey}/likeList/${bob.uid}`]: { userID: bob.uid, time: Date.now() },
+    [`post/${pollKey}/likeCount`]: 1,
+  });
+  await setNode(bob.token, `notification/${ada.uid}/${pollKey}`, {
+    senderID: bob.uid,
+    receiverID: ada.uid,
+    type: 'NotificationType.Like',
+    updatedAt: recordTimeNow(),
+    isSeen: false,
+  });
+  const hello = new ChatMessage({
+    message: 'Hello there',
+    senderID: ada.uid,
+    receiverID: bob.uid,
+    createdAt: recordTimeNow(),
+    timeStamp: String(Date.now()),
+  });
   await setNode(ada.token, `chatUsers/${ada.uid}/${bob.uid}`, hello.toJson());
   await setNode(ada.token, `chats/${channelNameOf(ada.uid, bob.uid)}/-Na11yhello`, hello.toJson());
 

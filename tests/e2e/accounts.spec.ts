@@ -68,7 +68,9 @@ async function signInByEmail(page: Page, email: string, password: string): Promi
   await form.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-test('a new user signs up by e-mail, verifies the address, adds a picture and reaches home; a reload keeps them; log-out returns to the welcome page', async ({ page }, testInfo) => {
+test('a new user signs up by e-mail, verifies the address, adds a picture and reaches home; a reload keeps them; log-out returns to the welcome page', async ({
+  page,
+}, testInfo) => {
   const email = uniqueEmail('ada');
   await openWelcome(page);
   await shot(page, testInfo, 'welcome');
@@ -166,7 +168,10 @@ test('a password-reset mail arrives and its link sets a new password that then s
   await expect(onPage(page, 'SignIn').getByPlaceholder('Email', { exact: true })).toHaveCount(0, { timeout: 15_000 });
 });
 
-test('phone sign-in: an invalid number is refused, a wrong code shows its text, the right code signs in and the set-up step takes a name and a picture', async ({ page, request }, testInfo) => {
+test('phone sign-in: an invalid number is refused, a wrong code shows its text, the right code signs in and the set-up step takes a name and a picture', async ({
+  page,
+  request,
+}, testInfo) => {
   const phone = uniquePhone();
   await openWelcome(page);
   await choose(page, 'Sign in by phone', 'PhoneSignInPage');
@@ -206,7 +211,10 @@ test('phone sign-in: an invalid number is refused, a wrong code shows its text, 
   await expect(homeBar(page)).toBeVisible({ timeout: 15_000 });
 });
 
-test('Google sign-in through the stand-in window makes a profile and keeps the session over a reload', async ({ page, context }, testInfo) => {
+test('Google sign-in through the stand-in window makes a profile and keeps the session over a reload', async ({
+  page,
+  context,
+}, testInfo) => {
   const email = uniqueEmail('grace');
   await openWelcome(page);
   const popup = context.waitForEvent('page');

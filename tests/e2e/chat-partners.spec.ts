@@ -38,7 +38,11 @@ function authorCopy(user: ReadyUser): ProfileRecord {
 
 async function writePost(user: ReadyUser, fields: Partial<PostRecord>): Promise<string> {
   const key = `-Nfix${uniqueWord('k')}`;
-  await setNode(user.token, `post/${key}`, Object.assign(new PostRecord({ userID: user.uid, user: authorCopy(user), createdAt: recordTimeNow() }), fields).toJson());
+  await setNode(
+    user.token,
+    `post/${key}`,
+    Object.assign(new PostRecord({ userID: user.uid, user: authorCopy(user), createdAt: recordTimeNow() }), fields).toJson(),
+  );
   return key;
 }
 
@@ -69,8 +73,16 @@ test('after a search in the new-chat page or the share sheet every conversation 
   const ada = await namedUser(request, 'Host');
   const bob = await namedUser(request, 'First');
   const cy = await namedUser(request, 'Second');
-  for (const [partner, minute] of [[bob, 1], [cy, 2]] as const) {
-    const last = new ChatMessage({ message: `hello ${partner.word}`, senderID: ada.uid, receiverID: partner.uid, createdAt: `2026-01-02 10:0${minute}:00.000Z` });
+  for (const [partner, minute] of [
+    [bob, 1],
+    [cy, 2],
+  ] as const) {
+    const last = new ChatMessage({
+      message: `hello ${partner.word}`,
+      senderID: ada.uid,
+      receiverID: partner.uid,
+      createdAt: `2026-01-02 10:0${minute}:00.000Z`,
+    });
     await setNode(ada.token, `chatUsers/${ada.uid}/${partner.uid}`, last.toJson());
   }
   await writePost(ada, { description: 'Tea or coffee?', opt1Text: 'Tea', opt2Text: 'Coffee', isSingle: true });

@@ -120,7 +120,10 @@ async function keystrokeFrames(page: Page, text: string): Promise<number[]> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const withinFrame = (values: number[]) => values.filter((v) => v <= FRAME_MS).length / values.length;
 
-test('a keystroke costs at most one frame at 4× CPU slowdown, in a room of 500 messages as in an empty one', async ({ browser, request }, testInfo) => {
+test('a keystroke costs at most one frame at 4× CPU slowdown, in a room of 500 messages as in an empty one', async ({
+  browser,
+  request,
+}, testInfo) => {
   test.setTimeout(120_000);
   const ada = await namedUser(request, 'Typist');
   const bob = await namedUser(request, 'Talker');

@@ -50,7 +50,9 @@ async function openHome(browser: Browser, user: ReadyUser): Promise<Page> {
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // The page transitions end before the picture is taken.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
@@ -114,17 +116,35 @@ test.describe('chat and notifications', () => {
 
     // A post shared into the chat, as the share sheet sends it: Bob opens it from the bubble.
     const [adaClient, bobClient] = await Promise.all([clientOf(ada), clientOf(bob)]);
-    const copy = new ProfileRecord({ userID: ada.uid, userName: ada.userName, displayName: ada.displayName, profileImage: DEFAULT_PICTURE });
-    const shared = Object.assign(new PostRecord({ userID: ada.uid, user: copy, description: 'Shared picture post', createdAt: recordTimeNow() }), {
-      imagePath: DEFAULT_PICTURE,
+    const copy = new ProfileRecord({
+      userID: ada.uid,
+      userName: ada.userName,
+      displayName: ada.displayName,
+      profileImage: DEFAULT_PICTURE,
     });
+    const shared = Object.assign(
+      new PostRecord({ userID: ada.uid, user: copy, description: 'Shared picture post', createdAt: recordTimeNow() }),
+      {
+        imagePath: DEFAULT_PICTURE,
+      },
+    );
     const sharedRef = adaClient.database.ref('post').push();
     await sharedRef.set(shared.toJson());
     shared.key = sharedRef.key;
-    const adaChat = new ChatState({ backend: adaClient, settings: defaultSettings, http: (async () => new Response('{}')) as unknown as typeof fetch });
+    const adaChat = new ChatState({
+      backend: adaClient,
+      settings: defaultSettings,
+      http: (async () => new Response('{}')) as unknown as typeof fetch,
+    });
     const adaProfile = new ProfileRecord({ userID: ada.uid, displayName: ada.displayName, profileImage: DEFAULT_PICTURE });
     const bobProfile = new ProfileRecord({ userID: bob.uid, displayName: bob.displayName });
-    expect(await adaChat.sendChatMessage(buildSharedPostMessage('look at this', shared, adaProfile, bobProfile, ada.displayName), adaProfile, bobProfile)).toBe(true);
+    expect(
+      await adaChat.sendChatMessage(
+        buildSharedPostMessage('look at this', shared, adaProfile, bobProfile, ada.displayName),
+        adaProfile,
+        bobProfile,
+      ),
+    ).toBe(true);
     await bobPage.getByTestId('shared-post-preview').click();
     await expect(bobPage.getByTestId('shared-post-page').getByTestId('post-card')).toContainText('Shared picture post');
     await shot(bobPage, testInfo, 'shared-post');
@@ -134,7 +154,9 @@ test.describe('chat and notifications', () => {
     // A like of Bob on Ada's post: its record, then Ada's notifications tab.
     const ref = adaClient.database.ref('post').push();
     await ref.set(new PostRecord({ userID: ada.uid, user: copy, description: 'My first status', createdAt: recordTimeNow() }).toJson());
-    await bobClient.database.ref(`post/${ref.key}`).update({ [`likeList/${bob.uid}`]: { userID: bob.uid, time: Date.now() }, likeCount: 1 });
+    await bobClient.database
+      .ref(`post/${ref.key}`)
+      .update({ [`likeList/${bob.uid}`]: { userID: bob.uid, time: Date.now() }, likeCount: 1 });
     await bobClient.database
       .ref(`notification/${ada.uid}/${ref.key}`)
       .set({ senderID: bob.uid, receiverID: ada.uid, type: 'NotificationType.Like', updatedAt: recordTimeNow(), isSeen: false });
@@ -142,10 +164,20 @@ test.describe('chat and notifications', () => {
     // Bob's vote on Ada's poll: the poll's results under its item.
     const pollRef = adaClient.database.ref('post').push();
     await pollRef.set(
-      new PostRecord({ userID: ada.uid, user: copy, description: 'Tea or coffee?', opt1Text: 'Tea', opt2Text: 'Coffee', isSingle: true, createdAt: recordTimeNow() }).toJson(),
+      new PostRecord({
+        userID: ada.uid,
+        user: copy,
+        description: 'Tea or coffee?',
+        opt1Text: 'Tea',
+        opt2Text: 'Coffee',
+        isSingle: true,
+        createdAt: recordTimeNow(),
+      }).toJson(),
     );
     const vote = { userID: bob.uid, time: Date.now() };
-    await bobClient.database.ref(`post/${pollRef.key}`).update({ [`opt1VoteList/${bob.uid}`]: vote, opt1VoteCount: 1, [`totalVoterList/${bob.uid}`]: vote, totalVoteCount: 1 });
+    await bobClient.database
+      .ref(`post/${pollRef.key}`)
+      .update({ [`opt1VoteList/${bob.uid}`]: vote, opt1VoteCount: 1, [`totalVoterList/${bob.uid}`]: vote, totalVoteCount: 1 });
     await bobClient.database
       .ref(`notification/${ada.uid}/${pollRef.key}`)
       .set({ type: 'NotificationType.Vote', updatedAt: recordTimeNow(), isSeen: false });

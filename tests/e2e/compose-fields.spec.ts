@@ -9,7 +9,12 @@ import { gradientPng } from './helpers/png';
 import { createReadyUser, signInContext, type ReadyUser } from './helpers/users';
 
 async function openHome(browser: Browser, user: ReadyUser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: process.env.VELMORA_E2E_URL });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: process.env.VELMORA_E2E_URL,
+  });
   await signInContext(context, user);
   const page = await context.newPage();
   await page.goto('/');
@@ -29,10 +34,13 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 /** WCAG contrast of two computed CSS colours ("rgb(…)" or "rgba(…)", opaque enough to count). */
 function contrast(a: string, b: string): number {
   const luminance = (css: string) => {
-    const [r, g, bl] = css.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, bl] = css
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
@@ -41,7 +49,10 @@ function contrast(a: string, b: string): number {
 
 test.describe.configure({ timeout: 60_000 });
 
-test('a full post text takes no keystroke in the middle, keeps the cursor, and cuts a paste where it goes in', async ({ browser, request }) => {
+test('a full post text takes no keystroke in the middle, keeps the cursor, and cuts a paste where it goes in', async ({
+  browser,
+  request,
+}) => {
   const ann = await createReadyUser(request, { displayName: 'Ann Limits' });
   const page = await openHome(browser, ann);
   await openCompose(page);
@@ -61,7 +72,10 @@ test('a full post text takes no keystroke in the middle, keeps the cursor, and c
   expect(await field.evaluate((e: HTMLTextAreaElement) => e.selectionStart)).toBe(4);
 });
 
-test('the post text sets off hashtags, mentions and links as they are typed, drawn under the field', async ({ browser, request }, testInfo) => {
+test('the post text sets off hashtags, mentions and links as they are typed, drawn under the field', async ({
+  browser,
+  request,
+}, testInfo) => {
   const ann = await createReadyUser(request, { displayName: 'Ann Tags' });
   const page = await openHome(browser, ann);
   await openCompose(page);
@@ -87,7 +101,14 @@ test('the post text sets off hashtags, mentions and links as they are typed, dra
     const a = area.getBoundingClientRect();
     const c = copy.getBoundingClientRect();
     const paddingTop = parseFloat(getComputedStyle(area).paddingTop);
-    return { areaLeft: a.left, copyLeft: c.left, areaWidth: a.width, copyWidth: c.width, textHeight: area.scrollHeight - paddingTop, copyHeight: c.height };
+    return {
+      areaLeft: a.left,
+      copyLeft: c.left,
+      areaWidth: a.width,
+      copyWidth: c.width,
+      textHeight: area.scrollHeight - paddingTop,
+      copyHeight: c.height,
+    };
   });
   expect(boxes.copyLeft).toBeCloseTo(boxes.areaLeft, 0);
   expect(boxes.copyWidth).toBeCloseTo(boxes.areaWidth, 0);
@@ -124,7 +145,10 @@ test('the text over the picture has one outline under its fill, and option 6 rea
   for (let n = 1; n <= 5; n++) await page.getByLabel(`option ${n}`).fill(`choice ${n}`);
   const six = page.getByLabel('option 6');
   await six.fill('choice 6');
-  const [text, box] = await six.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e.closest('.compose-option-box')!).backgroundColor]);
+  const [text, box] = await six.evaluate((e) => [
+    getComputedStyle(e).color,
+    getComputedStyle(e.closest('.compose-option-box')!).backgroundColor,
+  ]);
   expect(contrast(text, box)).toBeGreaterThanOrEqual(4.5);
   await six.scrollIntoViewIfNeeded();
   await shot(page, testInfo, 'option-6');
@@ -142,7 +166,9 @@ test('the poll end-time button shows the held time with its two blanks after a b
   await post.click();
   const end = new Date(Date.now() + 3 * 3600 * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
-  await page.getByTestId('poll-end-time').fill(`${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:00`);
+  await page
+    .getByTestId('poll-end-time')
+    .fill(`${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:00`);
   const label = `${pad(end.getDate())}.${pad(end.getMonth() + 1)}.${end.getFullYear()}  ${pad(end.getHours())}:00`;
   const button = page.getByRole('button', { name: 'end time' });
   expect(await button.evaluate((e: HTMLElement) => e.innerText)).toContain(label);
@@ -157,9 +183,19 @@ test('the themes menu keeps each word mark inside its row', async ({ browser, re
   const ann = await createReadyUser(request, { displayName: 'Ann Themes' });
   const page = await openHome(browser, ann);
   await page.getByRole('button', { name: /^menu/i }).click();
-  await page.getByRole('complementary', { name: 'Menu' }).getByRole('button', { name: /theme$/ }).click();
+  await page
+    .getByRole('complementary', { name: 'Menu' })
+    .getByRole('button', { name: /theme$/ })
+    .click();
   await expect(page.getByText('Themes', { exact: true })).toBeVisible();
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
   const rows = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="theme-row"]')].map((row) => {
       const r = row.getBoundingClientRect();

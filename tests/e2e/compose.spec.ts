@@ -31,7 +31,12 @@ function postsOf(uid: string): Record<string, unknown>[] {
 }
 
 async function openHome(browser: Browser, user: ReadyUser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: process.env.VELMORA_E2E_URL });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: process.env.VELMORA_E2E_URL,
+  });
   await signInContext(context, user);
   const page = await context.newPage();
   await page.goto('/');
@@ -65,8 +70,14 @@ test('a flag emoji is one character of the 160', async ({ browser, request }) =>
   await expect(page.getByTestId('character-counter')).toHaveAttribute('data-color', '#e57373');
 });
 
-test('a picture with a sticker and a mention is posted, shows in the feed and pushes the mentioned user', async ({ browser, request }, testInfo) => {
-  const [ann, bob] = await Promise.all([createReadyUser(request, { displayName: 'Ann Writer' }), createReadyUser(request, { displayName: 'Bob Reader' })]);
+test('a picture with a sticker and a mention is posted, shows in the feed and pushes the mentioned user', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const [ann, bob] = await Promise.all([
+    createReadyUser(request, { displayName: 'Ann Writer' }),
+    createReadyUser(request, { displayName: 'Bob Reader' }),
+  ]);
   await setNode(bob.token, `profile/${bob.uid}/fcmToken`, 'device-of-bob');
   const page = await openHome(browser, ann);
   await openCompose(page);
@@ -117,7 +128,11 @@ test('a picture with a sticker and a mention is posted, shows in the feed and pu
   await expect(page.getByText(`#evening`).first()).toBeVisible();
 
   await expect
-    .poll(async () => (await readOutbox(request)).filter((e) => e.kind === 'push' && e.to === 'device-of-bob').map((e) => JSON.parse(e.body).notification.title))
+    .poll(async () =>
+      (await readOutbox(request))
+        .filter((e) => e.kind === 'push' && e.to === 'device-of-bob')
+        .map((e) => JSON.parse(e.body).notification.title),
+    )
     .toEqual(['Ann Writer mentioned you in a post']);
 });
 
@@ -218,7 +233,10 @@ test('a picture poll uploads its option pictures', async ({ browser, request }, 
   await openCompose(page);
   await page.getByLabel('post text').fill('Which view?');
   await page.getByRole('button', { name: 'image voting', exact: true }).click();
-  for (const [n, hue] of [[1, [200, 40, 40]], [2, [40, 200, 40]]] as const) {
+  for (const [n, hue] of [
+    [1, [200, 40, 40]],
+    [2, [40, 200, 40]],
+  ] as const) {
     await page.getByRole('button', { name: `option picture ${n}` }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /gallery/i }).click();
@@ -234,7 +252,9 @@ test('a picture poll uploads its option pictures', async ({ browser, request }, 
   await page.getByTestId('compose-page').getByRole('button', { name: 'Post', exact: true }).click();
   const end = new Date(Date.now() + 2 * 3600 * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
-  await page.getByTestId('poll-end-time').fill(`${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:${pad(end.getMinutes())}`);
+  await page
+    .getByTestId('poll-end-time')
+    .fill(`${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}T${pad(end.getHours())}:${pad(end.getMinutes())}`);
   await page.getByRole('button', { name: 'Single' }).click();
   await expect(page.getByTestId('compose-page')).toHaveCount(0);
   await expect.poll(() => postsOf(ann.uid).length).toBe(1);

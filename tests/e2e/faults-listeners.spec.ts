@@ -15,7 +15,12 @@ const newKey = (what: string) => `${what}${Date.now().toString(36)}${(serial++).
 
 async function writePost(author: ReadyUser, text: string, imagePath: string | null = null): Promise<string> {
   const key = newKey('p');
-  const user = new ProfileRecord({ userID: author.uid, userName: author.userName, displayName: author.displayName, profileImage: '/assets/png_image/default_avatar.png' });
+  const user = new ProfileRecord({
+    userID: author.uid,
+    userName: author.userName,
+    displayName: author.displayName,
+    profileImage: '/assets/png_image/default_avatar.png',
+  });
   const record = Object.assign(new PostRecord({ userID: author.uid, user, createdAt: recordTimeNow(), description: text }), { imagePath });
   await setNode(author.token, `post/${key}`, record.toJson());
   return key;
@@ -44,7 +49,10 @@ async function writeStory(author: ReadyUser, text: string): Promise<string> {
   return key;
 }
 
-test('after B signs out and C signs in on the same page, a new story and post of someone C follows arrive live, and an ended story leaves', async ({ page, request }) => {
+test('after B signs out and C signs in on the same page, a new story and post of someone C follows arrive live, and an ended story leaves', async ({
+  page,
+  request,
+}) => {
   const [ann, bob, cat] = await Promise.all([
     createReadyUser(request, { displayName: 'Ann Author' }),
     createReadyUser(request, { displayName: 'Bob First' }),
@@ -80,11 +88,19 @@ test('after B signs out and C signs in on the same page, a new story and post of
 });
 
 test('a post deleted by its author leaves the detail page another user has open for it', async ({ browser, request }) => {
-  const [ann, bob] = await Promise.all([createReadyUser(request, { displayName: 'Ann Author' }), createReadyUser(request, { displayName: 'Bob Reader' })]);
+  const [ann, bob] = await Promise.all([
+    createReadyUser(request, { displayName: 'Ann Author' }),
+    createReadyUser(request, { displayName: 'Bob Reader' }),
+  ]);
   await setNode(bob.token, `profile/${bob.uid}/followingList`, [ann.uid]);
   const key = await writePost(ann, 'Soon to be deleted', '/assets/png_image/default_avatar.png');
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: process.env.VELMORA_E2E_URL });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: process.env.VELMORA_E2E_URL,
+  });
   await signInContext(context, bob);
   const page = await context.newPage();
   await page.goto('/');

@@ -71,7 +71,9 @@ async function openHome(browser: Browser, url: string, user: ReadyUser): Promise
 const card = (page: Page, key: string) => page.locator(`[data-testid="post-card"][data-post-key="${key}"]`);
 const likeButton = (page: Page, key: string) => card(page, key).getByRole('button', { name: 'like this', exact: true });
 const likeCount = (page: Page, key: string) =>
-  card(page, key).locator('.post-action', { has: page.getByRole('button', { name: 'like this', exact: true }) }).locator('.post-action-bubble');
+  card(page, key)
+    .locator('.post-action', { has: page.getByRole('button', { name: 'like this', exact: true }) })
+    .locator('.post-action-bubble');
 const followButton = (page: Page) => page.getByTestId('follow-button');
 const followers = (page: Page) => page.locator('[data-route="ProfilePage"] [data-counter="followers"]').last();
 
@@ -90,8 +92,22 @@ test('follow, like, vote, comment, hide and block work on lists stored in the ol
   await setNode(bob.token, `profile/${bob.uid}/following`, 1);
   const key = `p${Date.now().toString(36)}`;
   const finishAt = formatEndTime(new Date(Date.now() + 60 * 60 * 1000));
-  const copy = new ProfileRecord({ userID: ann.uid, userName: ann.userName, displayName: ann.displayName, profileImage: '/assets/png_image/default_avatar.png' });
-  const record = new PostRecord({ userID: ann.uid, user: copy, description: 'Old lists here', opt1Text: 'Tea', opt2Text: 'Coffee', isSingle: true, finishAt, createdAt: recordTimeNow() });
+  const copy = new ProfileRecord({
+    userID: ann.uid,
+    userName: ann.userName,
+    displayName: ann.displayName,
+    profileImage: '/assets/png_image/default_avatar.png',
+  });
+  const record = new PostRecord({
+    userID: ann.uid,
+    user: copy,
+    description: 'Old lists here',
+    opt1Text: 'Tea',
+    opt2Text: 'Coffee',
+    isSingle: true,
+    finishAt,
+    createdAt: recordTimeNow(),
+  });
   await setNode(ann.token, `post/${key}`, { ...record.toJson(), finishAtMs: finishAtMillis(finishAt) });
   await stop();
 

@@ -59,7 +59,10 @@ test.describe('an installed app', () => {
     expect(await page.evaluate(() => document.fonts.check('24px "Material Symbols Rounded"', 'login'))).toBe(true);
   });
 
-  test('keeps pictures in the picture cache "Velmora", stamped with their fetch time, and shows them offline', async ({ page, context }) => {
+  test('keeps pictures in the picture cache "Velmora", stamped with their fetch time, and shows them offline', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await expect(page.locator('[data-route="WelcomePage"]')).toBeVisible({ timeout: 15_000 });
     await installed(page);
@@ -75,7 +78,9 @@ test.describe('an installed app', () => {
         src,
       );
     expect(await picture('/assets/sticker/1.png')).toBeGreaterThan(0);
-    const fetchedAt = await page.evaluate(async () => (await (await caches.open('Velmora')).match('/assets/sticker/1.png'))?.headers.get('x-velmora-fetched-at'));
+    const fetchedAt = await page.evaluate(async () =>
+      (await (await caches.open('Velmora')).match('/assets/sticker/1.png'))?.headers.get('x-velmora-fetched-at'),
+    );
     expect(Math.abs(Date.now() - Number(fetchedAt))).toBeLessThan(60_000);
 
     // A new document, so that no in-memory copy of the page answers.

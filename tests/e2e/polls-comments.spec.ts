@@ -24,7 +24,11 @@ function asArrays(value: unknown): unknown {
 function storedNode(path: string): unknown {
   const db = new Database(join(process.env.VELMORA_E2E_DATA!, 'velmora.db'), { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare<[string, string, string], { path: string; value: string }>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?)').all(path, `${path}/`, `${path}0`);
+    const rows = db
+      .prepare<[string, string, string], { path: string; value: string }>(
+        'SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?)',
+      )
+      .all(path, `${path}/`, `${path}0`);
     if (rows.length === 0) return null;
     const exact = rows.find((r) => r.path === path);
     if (exact) return JSON.parse(exact.value);
@@ -46,12 +50,21 @@ const newKey = (what: string) => `${what}${Date.now().toString(36)}${(serial++).
 
 /** The author's copy of the profile that a post carries. */
 function authorCopy(user: ReadyUser, fcmToken?: string): ProfileRecord {
-  return new ProfileRecord({ userID: user.uid, userName: user.userName, displayName: user.displayName, profileImage: '/assets/png_image/default_avatar.png', fcmToken });
+  return new ProfileRecord({
+    userID: user.uid,
+    userName: user.userName,
+    displayName: user.displayName,
+    profileImage: '/assets/png_image/default_avatar.png',
+    fcmToken,
+  });
 }
 
 async function writePost(author: ReadyUser, fields: Partial<PostRecord>, fcmToken?: string): Promise<string> {
   const key = newKey('p');
-  const record = Object.assign(new PostRecord({ userID: author.uid, user: authorCopy(author, fcmToken), createdAt: recordTimeNow() }), fields);
+  const record = Object.assign(
+    new PostRecord({ userID: author.uid, user: authorCopy(author, fcmToken), createdAt: recordTimeNow() }),
+    fields,
+  );
   await setNode(author.token, `post/${key}`, { ...record.toJson(), finishAtMs: finishAtMillis(record.finishAt) });
   return key;
 }
@@ -63,7 +76,12 @@ async function follow(follower: ReadyUser, followed: ReadyUser): Promise<void> {
 
 /** A browser of its own for the user, on the home page. */
 async function openHome(browser: Browser, user: ReadyUser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: process.env.VELMORA_E2E_URL });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: process.env.VELMORA_E2E_URL,
+  });
   await signInContext(context, user);
   const page = await context.newPage();
   await page.goto('/');
@@ -90,12 +108,22 @@ async function threeUsers(request: Parameters<typeof createReadyUser>[0]) {
 
 test.describe.configure({ timeout: 120_000 });
 
-test("A's poll: B and C vote at once, every screen shows both votes once it is over, and voting stops", async ({ browser, request }, testInfo) => {
+test("A's poll: B and C vote at once, every screen shows both votes once it is over, and voting stops", async ({
+  browser,
+  request,
+}, testInfo) => {
   const { a, b, c } = await threeUsers(request);
   const ends = Date.now() + 35_000;
   const key = await writePost(
     a,
-    { description: 'Tea or coffee?', opt1Text: 'Tea', opt2Text: 'Coffee', opt3Text: 'Water', isSingle: true, finishAt: formatEndTime(new Date(ends)) },
+    {
+      description: 'Tea or coffee?',
+      opt1Text: 'Tea',
+      opt2Text: 'Coffee',
+      opt3Text: 'Water',
+      isSingle: true,
+      finishAt: formatEndTime(new Date(ends)),
+    },
     'device-of-ann',
   );
   const [pa, pb, pc] = await Promise.all([openHome(browser, a), openHome(browser, b), openHome(browser, c)]);
@@ -201,7 +229,10 @@ test('A deletes the post after its confirmation dialog and it leaves every feed'
   expect(storedNode(`post/${key}`)).toBeNull();
 });
 
-test('B hides one post and reports another; the report holds the author, the reason and the time', async ({ browser, request }, testInfo) => {
+test('B hides one post and reports another; the report holds the author, the reason and the time', async ({
+  browser,
+  request,
+}, testInfo) => {
   const { a, b } = await threeUsers(request);
   const hidden = await writePost(a, { description: 'Hide me' });
   const reported = await writePost(a, { description: 'Report me' });

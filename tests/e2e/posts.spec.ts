@@ -43,11 +43,19 @@ async function clientOf(user: ReadyUser): Promise<LocalBackend> {
 async function follow(follower: LocalBackend, who: ReadyUser, whom: ReadyUser): Promise<void> {
   await follower.database.ref(`profile/${who.uid}`).update({ followingList: [whom.uid], following: 1 });
   // In another user's follower list, only the own entry, with the counter one step up.
-  await follower.database.ref(`profile/${whom.uid}`).update({ [`followerList/${who.uid}`]: { userID: who.uid, time: Date.now() }, followers: 1 });
+  await follower.database
+    .ref(`profile/${whom.uid}`)
+    .update({ [`followerList/${who.uid}`]: { userID: who.uid, time: Date.now() }, followers: 1 });
 }
 
 async function writePost(author: LocalBackend, user: ReadyUser, fields: Partial<PostRecord>, fcmToken: string | null): Promise<string> {
-  const copy = new ProfileRecord({ userID: user.uid, userName: user.userName, displayName: user.displayName, profileImage: DEFAULT_PICTURE, fcmToken });
+  const copy = new ProfileRecord({
+    userID: user.uid,
+    userName: user.userName,
+    displayName: user.displayName,
+    profileImage: DEFAULT_PICTURE,
+    fcmToken,
+  });
   const record = Object.assign(new PostRecord({ userID: user.uid, user: copy, createdAt: recordTimeNow() }), fields);
   const ref = author.database.ref('post').push();
   await ref.set(record.toJson());
@@ -65,7 +73,10 @@ async function openHome(browser: Browser, user: ReadyUser, prepare?: (page: Page
 }
 
 const card = (page: Page, key: string) => page.locator(`[data-testid="post-card"][data-post-key="${key}"]`);
-const likeCount = (page: Page, key: string) => card(page, key).locator('.post-action', { has: page.getByRole('button', { name: 'like this', exact: true }) }).locator('.post-action-bubble');
+const likeCount = (page: Page, key: string) =>
+  card(page, key)
+    .locator('.post-action', { has: page.getByRole('button', { name: 'like this', exact: true }) })
+    .locator('.post-action-bubble');
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(500);
@@ -73,7 +84,10 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 test.describe('the home feed', () => {
-  test('a followed author\'s post arrives live, its like reaches the author with a notification and a push', async ({ browser, request }, testInfo) => {
+  test("a followed author's post arrives live, its like reaches the author with a notification and a push", async ({
+    browser,
+    request,
+  }, testInfo) => {
     const ada = await createReadyUser(request, { displayName: 'Ada Lovelace' });
     const bob = await createReadyUser(request, { displayName: 'Bob Brown' });
     const [adaClient, bobClient] = await Promise.all([clientOf(ada), clientOf(bob)]);
@@ -98,7 +112,11 @@ test.describe('the home feed', () => {
     await expect(block.locator('[data-kind="mention"]')).toHaveText(` ${bob.userName}`);
     await expect(block.locator('[data-kind="link"]')).toHaveText('https://example.org/page?x=1');
     await expect(block.locator('a')).toHaveCount(0);
-    const colour = (selector: string) => block.locator(selector).first().evaluate((el) => getComputedStyle(el).color);
+    const colour = (selector: string) =>
+      block
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
     const plain = await block.evaluate((el) => getComputedStyle(el).color);
     expect(await colour('[data-kind="hashtag"]')).not.toBe(plain);
     expect(await colour('[data-kind="mention"]')).toBe(await colour('[data-kind="hashtag"]'));

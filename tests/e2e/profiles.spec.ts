@@ -76,9 +76,7 @@ test('A finds B, follows, blocks and reports B; B sees the follower; A edits the
     type: 'NotificationType.NewFriend',
     updatedAt: expect.stringMatching(/Z$/),
   });
-  await expect
-    .poll(async () => (await readOutbox(request)).filter((e) => e.kind === 'push' && e.to === 'bruno-device').length)
-    .toBe(1);
+  await expect.poll(async () => (await readOutbox(request)).filter((e) => e.kind === 'push' && e.to === 'bruno-device').length).toBe(1);
   const push = JSON.parse((await readOutbox(request)).find((e) => e.kind === 'push' && e.to === 'bruno-device')!.body);
   expect(push).toMatchObject({
     notification: { title: `${a.displayName} `, body: 'started following you' },

@@ -23,7 +23,9 @@ async function watchPolicy(context: BrowserContext): Promise<() => Promise<strin
   });
   return async () => {
     const fromPages = await Promise.all(
-      pages.filter((page) => !page.isClosed()).map((page) => page.evaluate(() => (window as unknown as { policyViolations?: string[] }).policyViolations ?? [])),
+      pages
+        .filter((page) => !page.isClosed())
+        .map((page) => page.evaluate(() => (window as unknown as { policyViolations?: string[] }).policyViolations ?? [])),
     );
     return [...fromPages.flat(), ...consoleErrors];
   };

@@ -25,7 +25,14 @@ async function openHome(page: Page, user: ReadyUser): Promise<void> {
 
 /** Waits for the running transitions of the app frame (drawer, sheets, pages) to end. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
 }
 
 async function openDrawer(page: Page): Promise<void> {
@@ -65,7 +72,10 @@ test('an unknown page name shows the coming-soon page titled "Feature"', async (
   await expect(page.getByText(en.createAccount, { exact: true })).toBeVisible({ timeout: 15_000 });
 });
 
-test('the drawer lists its entries; picking Turkish switches every text at once and survives a reload', async ({ page, request }, testInfo) => {
+test('the drawer lists its entries; picking Turkish switches every text at once and survives a reload', async ({
+  page,
+  request,
+}, testInfo) => {
   const user = await createReadyUser(request);
   await openHome(page, user);
   await shot(page, testInfo, 'home');
@@ -116,13 +126,18 @@ test('picking a theme in the drawer recolours the app and survives a reload', as
   const user = await createReadyUser(request);
   await openHome(page, user);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'glitter');
-  const drawerFill = () => drawer(page).locator('.app-drawer').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const drawerFill = () =>
+    drawer(page)
+      .locator('.app-drawer')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
   const seen = new Set<string>();
 
   for (const theme of themes) {
     await openDrawer(page);
     seen.add(await drawerFill());
-    await drawer(page).getByRole('button', { name: /theme$/ }).click();
+    await drawer(page)
+      .getByRole('button', { name: /theme$/ })
+      .click();
     await expect(drawer(page)).toBeHidden();
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText('Themes', { exact: true })).toBeVisible();
@@ -133,9 +148,7 @@ test('picking a theme in the drawer recolours the app and survives a reload', as
     await sheet.getByRole('button', { name: theme.label }).click();
     await expect(sheet).toBeHidden();
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme.id);
-    await expect
-      .poll(() => page.locator('.home-scaffold').evaluate((el) => getComputedStyle(el).backgroundColor))
-      .toBe(theme.scaffold);
+    await expect.poll(() => page.locator('.home-scaffold').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(theme.scaffold);
     await openDrawer(page);
     await shot(page, testInfo, `theme-${theme.id}`);
     seen.add(await drawerFill());

@@ -23,7 +23,9 @@ function storedNode(path: string): unknown {
   const db = new Database(join(process.env.VELMORA_E2E_DATA!, 'velmora.db'), { readonly: true, fileMustExist: true });
   try {
     const rows = db
-      .prepare<[string, string, string], { path: string; value: string }>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?)')
+      .prepare<[string, string, string], { path: string; value: string }>(
+        'SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?)',
+      )
       .all(path, `${path}/`, `${path}0`);
     if (rows.length === 0) return null;
     const exact = rows.find((r) => r.path === path);
@@ -48,7 +50,12 @@ function storiesOf(uid: string): [string, Record<string, unknown>][] {
 }
 
 async function openHome(browser: Browser, user: ReadyUser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: process.env.VELMORA_E2E_URL });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: process.env.VELMORA_E2E_URL,
+  });
   await signInContext(context, user);
   const page = await context.newPage();
   await page.goto('/');
@@ -60,7 +67,10 @@ async function openHome(browser: Browser, user: ReadyUser): Promise<Page> {
 async function skipToEnd(page: Page): Promise<void> {
   const storyPage = page.getByTestId('story-page');
   for (let i = 0; i < 10 && (await storyPage.count()) > 0; i++) {
-    await page.getByTestId('story-tap-right').click({ timeout: 2000 }).catch(() => {});
+    await page
+      .getByTestId('story-tap-right')
+      .click({ timeout: 2000 })
+      .catch(() => {});
   }
   await expect(storyPage).toHaveCount(0);
 }
@@ -71,8 +81,14 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 
 test.describe.configure({ timeout: 120_000 });
 
-test('a text and a picture story: added from the rings bar, watched, voted on, reported and deleted', async ({ browser, request }, testInfo) => {
-  const [ann, bob] = await Promise.all([createReadyUser(request, { displayName: 'Ann Story' }), createReadyUser(request, { displayName: 'Bob Viewer' })]);
+test('a text and a picture story: added from the rings bar, watched, voted on, reported and deleted', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const [ann, bob] = await Promise.all([
+    createReadyUser(request, { displayName: 'Ann Story' }),
+    createReadyUser(request, { displayName: 'Bob Viewer' }),
+  ]);
   await setNode(bob.token, `profile/${bob.uid}/followingList`, [ann.uid]);
   await setNode(bob.token, `profile/${bob.uid}/following`, 1);
 
@@ -98,7 +114,14 @@ test('a text and a picture story: added from the rings bar, watched, voted on, r
   await expect(editor).toHaveCount(0);
   await expect(pa.getByTestId('own-story-ring')).toBeVisible();
   const [[textKey, textStory]] = storiesOf(ann.uid);
-  expect(textStory).toMatchObject({ storyText: 'Tea time at five?', mediaType: 'text', opt1Text: 'Tea for ev', opt2Text: 'Nay', colorIndex: 4, isDisplaying: true });
+  expect(textStory).toMatchObject({
+    storyText: 'Tea time at five?',
+    mediaType: 'text',
+    opt1Text: 'Tea for ev',
+    opt2Text: 'Nay',
+    colorIndex: 4,
+    isDisplaying: true,
+  });
   expect(textStory.finishAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   expect(textStory.createdAt).toMatch(/Z$/);
 
@@ -205,8 +228,14 @@ async function storeStory(user: ReadyUser, key: string, fields: Record<string, u
   });
 }
 
-test('a picture story stored without its picture shows its gradient; the end view sits in the middle, clear of the bars', async ({ browser, request }, testInfo) => {
-  const [ann, bob] = await Promise.all([createReadyUser(request, { displayName: 'Ann Gone' }), createReadyUser(request, { displayName: 'Bob Watcher' })]);
+test('a picture story stored without its picture shows its gradient; the end view sits in the middle, clear of the bars', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const [ann, bob] = await Promise.all([
+    createReadyUser(request, { displayName: 'Ann Gone' }),
+    createReadyUser(request, { displayName: 'Bob Watcher' }),
+  ]);
   await setNode(bob.token, `profile/${bob.uid}/followingList`, [ann.uid]);
   await setNode(bob.token, `profile/${bob.uid}/following`, 1);
   const suffix = ann.uid.slice(0, 8);

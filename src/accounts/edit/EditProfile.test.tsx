@@ -50,7 +50,12 @@ describe('edit profile', () => {
       expect(updateProfile).not.toHaveBeenCalled();
     } else {
       expect(updateProfile).toHaveBeenCalledOnce();
-      expect(updateProfile.mock.calls[0][0]).toMatchObject({ displayName: name, bio: 'Analyst', location: 'London', dob: '1815-12-10 00:00:00.000' });
+      expect(updateProfile.mock.calls[0][0]).toMatchObject({
+        displayName: name,
+        bio: 'Analyst',
+        location: 'London',
+        dob: '1815-12-10 00:00:00.000',
+      });
     }
   });
 

@@ -54,7 +54,14 @@ function Picture({ file, url, round }: { file: File | null; url: string | null; 
   const stored = useCachedImage(url);
   const src = picked ?? stored;
   if (!src) return null;
-  return <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', borderRadius: round ? '50%' : 0 }} />;
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', borderRadius: round ? '50%' : 0 }}
+    />
+  );
 }
 
 /** The background picture with the avatar over its lower left corner; each opens the source sheet. */
@@ -200,7 +207,14 @@ export function EditProfile() {
     }
   };
 
-  const input = (value: string, set: (v: string) => void, max: number, hint: string | null | undefined, capitalize: 'words' | 'sentences', label: string) => (
+  const input = (
+    value: string,
+    set: (v: string) => void,
+    max: number,
+    hint: string | null | undefined,
+    capitalize: 'words' | 'sentences',
+    label: string,
+  ) => (
     <input
       className="edit-input"
       type="text"
@@ -239,7 +253,9 @@ export function EditProfile() {
         <div className="edit-fields">
           <Field label={t('name')}>{input(name, setName, NAME_MAX, viewed?.displayName, 'words', t('name'))}</Field>
           <Field label={t('bio')}>{input(bio, setBio, BIO_MAX, viewed?.bio, 'sentences', t('bio'))}</Field>
-          <Field label={t('helperCountry')}>{input(location, setLocation, LOCATION_MAX, viewed?.location, 'words', t('helperCountry'))}</Field>
+          <Field label={t('helperCountry')}>
+            {input(location, setLocation, LOCATION_MAX, viewed?.location, 'words', t('helperCountry'))}
+          </Field>
           <Field label={t('dob')}>
             <input
               className="edit-input"

@@ -30,7 +30,13 @@ describe('edit profile rules', () => {
 
   it('a new bio alone keeps the stored name, location and birth date, and the lists and token', () => {
     const copy = editedProfile(own, { name: '', bio: 'Poet', location: '', dob: '' });
-    expect(copy).toMatchObject({ key: 'ada', displayName: 'Ada Lovelace', bio: 'Poet', location: 'London', dob: '1815-12-10 00:00:00.000' });
+    expect(copy).toMatchObject({
+      key: 'ada',
+      displayName: 'Ada Lovelace',
+      bio: 'Poet',
+      location: 'London',
+      dob: '1815-12-10 00:00:00.000',
+    });
     expect(copy.followingList).toEqual(['bob']);
     expect(copy.fcmToken).toBe('device');
     expect(copy.createdAt).toBe(own.createdAt);

@@ -35,7 +35,15 @@ function mount(view: React.ReactNode) {
 
 async function signUp(profileImage: string) {
   const account = registry.read(AccountState);
-  const record = new ProfileRecord({ email: 'ada@example.org', displayName: 'Ada Lovelace', profileImage, bio: '', location: '', dob: defaultBirthDate(), isVerified: false });
+  const record = new ProfileRecord({
+    email: 'ada@example.org',
+    displayName: 'Ada Lovelace',
+    profileImage,
+    bio: '',
+    location: '',
+    dob: defaultBirthDate(),
+    isVerified: false,
+  });
   await account.signUpWithEmail(null, record, 'secret1');
   return account;
 }

@@ -30,7 +30,9 @@ export function ConfirmEmail() {
     }, VERIFICATION_POLL_MS);
     // 180 down to 0; the resend button comes on the tick after the one that reached 0.
     const countdown = setInterval(() => {
-      setResend((s) => (s.resendCountdown !== 0 ? { ...s, resendCountdown: s.resendCountdown - 1 } : s.resendReady ? s : { ...s, resendReady: true }));
+      setResend((s) =>
+        s.resendCountdown !== 0 ? { ...s, resendCountdown: s.resendCountdown - 1 } : s.resendReady ? s : { ...s, resendReady: true },
+      );
     }, COUNTDOWN_TICK_MS);
     return () => {
       clearInterval(poll);
@@ -69,12 +71,19 @@ export function ConfirmEmail() {
           flex: 'none',
         }}
       >
-        <button type="button" className="soft-raised convex" aria-label={own.displayName ?? ''} style={{ borderRadius: '50%', padding: 8, lineHeight: 0 }}>
+        <button
+          type="button"
+          className="soft-raised convex"
+          aria-label={own.displayName ?? ''}
+          style={{ borderRadius: '50%', padding: 8, lineHeight: 0 }}
+        >
           <UserAvatar url={own.profileImage} size={135} />
         </button>
         <VerticalGapTiny />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div style={{ ...textStyle('title'), textAlign: 'center', whiteSpace: 'pre-wrap' }}>{`${t('emailVerificationHi')} \n${own.displayName ?? ''}`}</div>
+          <div
+            style={{ ...textStyle('title'), textAlign: 'center', whiteSpace: 'pre-wrap' }}
+          >{`${t('emailVerificationHi')} \n${own.displayName ?? ''}`}</div>
           <VerticalGapTiny />
           <div style={{ fontSize: 16, color: 'var(--color-primary)' }}>{account.authUser?.email ?? ''}</div>
           <VerticalGapSmall />
@@ -92,7 +101,12 @@ export function ConfirmEmail() {
               <span style={{ ...textStyle('titleSmall'), textAlign: 'center' }}>{resendCountdown}</span>
             </button>
             {resendReady ? (
-              <button type="button" className="soft-raised" style={{ borderRadius: 8, padding: '12px 16px', marginLeft: 12 }} onClick={resendVerificationMail}>
+              <button
+                type="button"
+                className="soft-raised"
+                style={{ borderRadius: 8, padding: '12px 16px', marginLeft: 12 }}
+                onClick={resendVerificationMail}
+              >
                 <span style={textStyle('body')}>Resend verification Email</span>
               </button>
             ) : (

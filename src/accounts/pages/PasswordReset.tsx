@@ -23,9 +23,12 @@ export function PasswordReset() {
   const [email, setEmail] = useState('');
   const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => () => {
-    if (closing.current) clearTimeout(closing.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (closing.current) clearTimeout(closing.current);
+    },
+    [],
+  );
 
   const submit = () => {
     hideKeyboard();
@@ -64,7 +67,16 @@ export function PasswordReset() {
           <p style={{ ...textStyle('body'), margin: 0, textAlign: 'center' }}>{t('havingTroubleInfo')}</p>
           <VerticalGapSmall />
           <div style={{ width: screenWidth * 0.75 }}>
-            <AccountInputField value={email} onChange={setEmail} hint={t('enterEmail')} keyboard="email" action="next" maxLength={EMAIL_MAX_LENGTH} autoComplete="email" onAction={submit} />
+            <AccountInputField
+              value={email}
+              onChange={setEmail}
+              hint={t('enterEmail')}
+              keyboard="email"
+              action="next"
+              maxLength={EMAIL_MAX_LENGTH}
+              autoComplete="email"
+              onAction={submit}
+            />
           </div>
           <VerticalGapMedium />
           <button

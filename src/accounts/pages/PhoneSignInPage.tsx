@@ -37,9 +37,12 @@ export function PhoneSignInPage({ loginCallback }: { loginCallback?: LoginCallba
   const handOver = useRef<ReturnType<typeof setTimeout> | null>(null);
   const done: LoginCallback = loginCallback ?? (() => account.loadCurrentUser());
 
-  useEffect(() => () => {
-    if (handOver.current) clearTimeout(handOver.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (handOver.current) clearTimeout(handOver.current);
+    },
+    [],
+  );
 
   // What the service gets: the dial code and the national number, in E.164.
   const fullNumber = e164Number(national, country);
@@ -120,11 +123,7 @@ export function PhoneSignInPage({ loginCallback }: { loginCallback?: LoginCallba
           ) : formKind === MobileVerificationState.SHOW_MOBILE_FORM_STATE ? (
             <PhoneNumberField country={country} onCountry={setCountry} national={national} onNational={setNational} onAction={send} />
           ) : (
-            <CodeForm
-              value={code}
-              onChange={setCode}
-              onComplete={(typed) => void submitCode(typed)}
-            />
+            <CodeForm value={code} onChange={setCode} onComplete={(typed) => void submitCode(typed)} />
           )}
           {!busy && formKind === MobileVerificationState.SHOW_MOBILE_FORM_STATE && (
             <div className="account-submit-row">
@@ -198,7 +197,15 @@ function CountryPicker({ list, onPick }: { list: readonly Country[]; onPick: (c:
       </div>
       <div className="country-list" role="listbox" aria-label="Search Country">
         {shown.map((c) => (
-          <button key={c.code} type="button" role="option" aria-selected={false} className="country-row" onClick={() => onPick(c)} style={textStyle('body')}>
+          <button
+            key={c.code}
+            type="button"
+            role="option"
+            aria-selected={false}
+            className="country-row"
+            onClick={() => onPick(c)}
+            style={textStyle('body')}
+          >
             <span style={{ width: 28 }}>{c.code}</span>
             <span style={{ flex: 1 }}>{c.name}</span>
             <span>{c.dialCode}</span>

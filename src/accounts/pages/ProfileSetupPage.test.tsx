@@ -38,7 +38,15 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 /** A new account whose profile has neither a name nor a picture yet. */
 async function newAccount() {
   const account = registry.read(AccountState);
-  const record = new ProfileRecord({ email: 'ada@example.org', displayName: '', profileImage: '', bio: '', location: '', dob: defaultBirthDate(), isVerified: false });
+  const record = new ProfileRecord({
+    email: 'ada@example.org',
+    displayName: '',
+    profileImage: '',
+    bio: '',
+    location: '',
+    dob: defaultBirthDate(),
+    isVerified: false,
+  });
   const uid = (await account.signUpWithEmail(null, record, 'secret1'))!;
   await settle();
   return { account, uid, userName: account.ownProfile!.userName };

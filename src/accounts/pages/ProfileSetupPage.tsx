@@ -43,11 +43,26 @@ export function ProfileSetupPage() {
   };
 
   return (
-    <main className="account-page" data-route="ProfileSetupPage" style={{ alignItems: 'center', justifyContent: 'center', overflowY: 'auto' }}>
-      <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 10px', textAlign: 'center', ...textStyle('title') }}>{t('addYourImage')}</div>
+    <main
+      className="account-page"
+      data-route="ProfileSetupPage"
+      style={{ alignItems: 'center', justifyContent: 'center', overflowY: 'auto' }}
+    >
+      <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 10px', textAlign: 'center', ...textStyle('title') }}>
+        {t('addYourImage')}
+      </div>
       <VerticalGapMedium />
       <div style={{ width: screenWidth * 0.8 }}>
-        <AccountInputField value={name} onChange={setName} hint={t('helperName')} icon="person" capitalize="words" action="next" maxLength={NAME_MAX_LENGTH} autoComplete="name" />
+        <AccountInputField
+          value={name}
+          onChange={setName}
+          hint={t('helperName')}
+          icon="person"
+          capitalize="words"
+          action="next"
+          maxLength={NAME_MAX_LENGTH}
+          autoComplete="name"
+        />
       </div>
       <VerticalGapMedium />
       <AvatarPickButton picked={picked} onPicked={setPicked} label={t('addYourImage')} />

@@ -33,9 +33,12 @@ export function SignUp({ loginCallback }: { loginCallback?: LoginCallback }) {
   const handOver = useRef<ReturnType<typeof setTimeout> | null>(null);
   const done: LoginCallback = loginCallback ?? (() => account.loadCurrentUser());
 
-  useEffect(() => () => {
-    if (handOver.current) clearTimeout(handOver.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (handOver.current) clearTimeout(handOver.current);
+    },
+    [],
+  );
 
   const submit = async () => {
     hideKeyboard();

@@ -52,7 +52,10 @@ export function SplashPage() {
       return <WelcomePage loginCallback={() => account.loadCurrentUser()} />;
     default:
       return (
-        <main data-route="SplashPage" style={{ width: screenWidth, height: screenHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <main
+          data-route="SplashPage"
+          style={{ width: screenWidth, height: screenHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <div
             style={{
               width: 150,

@@ -40,7 +40,9 @@ export function UpdateProfileImage() {
 
   return (
     <main className="account-page" data-route="UpdateProfileImage" style={{ alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 10px', textAlign: 'center', ...textStyle('title') }}>{t('addYourImage')}</div>
+      <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 10px', textAlign: 'center', ...textStyle('title') }}>
+        {t('addYourImage')}
+      </div>
       <VerticalGapMedium />
       <AvatarPickButton picked={picked} onPicked={setPicked} label={t('addYourImage')} />
       <VerticalGapTiny />

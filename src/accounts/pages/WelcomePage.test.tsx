@@ -30,7 +30,13 @@ function mountWelcome() {
     resolve: () => {
       throw new Error('no named routes here');
     },
-    initial: { name: 'WelcomePage', page: 'WelcomePage', argument: null, kind: 'none', content: <WelcomePage loginCallback={loginCallback} /> },
+    initial: {
+      name: 'WelcomePage',
+      page: 'WelcomePage',
+      argument: null,
+      kind: 'none',
+      content: <WelcomePage loginCallback={loginCallback} />,
+    },
     transitionMs: 0,
   });
   setActivePageStack(stack);

@@ -43,9 +43,21 @@ export function WelcomePage({ loginCallback }: { loginCallback?: LoginCallback }
   };
   const label = { ...textStyle('titleSmall'), color: 'var(--color-text)' };
   const buttons: { text: string; icon: ReactNode; tap: () => void }[] = [
-    { text: t('signIn'), icon: <Icon name="open_in_new" mirrorInRtl color="var(--color-icon)" />, tap: () => open(<SignIn loginCallback={done} />, '/SignIn') },
-    { text: t('signByPhone'), icon: <Icon name="call" color="var(--color-icon)" label="sign by phone" />, tap: () => open(<PhoneSignInPage loginCallback={done} />) },
-    { text: t('createAccount'), icon: <Icon name="login" color="var(--color-icon)" label="New account" />, tap: () => open(<SignUp loginCallback={done} />, '/SignUp') },
+    {
+      text: t('signIn'),
+      icon: <Icon name="open_in_new" mirrorInRtl color="var(--color-icon)" />,
+      tap: () => open(<SignIn loginCallback={done} />, '/SignIn'),
+    },
+    {
+      text: t('signByPhone'),
+      icon: <Icon name="call" color="var(--color-icon)" label="sign by phone" />,
+      tap: () => open(<PhoneSignInPage loginCallback={done} />),
+    },
+    {
+      text: t('createAccount'),
+      icon: <Icon name="login" color="var(--color-icon)" label="New account" />,
+      tap: () => open(<SignUp loginCallback={done} />, '/SignUp'),
+    },
     {
       text: t('googleText'),
       icon: <img src={GOOGLE_TEXT_IMAGE} alt="Google" width={70} height={25} draggable={false} style={{ width: 70, height: 25 }} />,
@@ -57,7 +69,15 @@ export function WelcomePage({ loginCallback }: { loginCallback?: LoginCallback }
     <AccountPage route="WelcomePage">
       <div className="account-scroll">
         <div style={{ width: screenWidth * 0.9, minHeight: screenHeight * 0.9, display: 'flex', flexDirection: 'column', flex: 'none' }}>
-          <div style={{ width: screenWidth * 0.2, height: screenHeight * 0.2, marginLeft: screenWidth * 0.08, marginTop: screenHeight * 0.1, flex: 'none' }}>
+          <div
+            style={{
+              width: screenWidth * 0.2,
+              height: screenHeight * 0.2,
+              marginLeft: screenWidth * 0.08,
+              marginTop: screenHeight * 0.1,
+              flex: 'none',
+            }}
+          >
             <AppLogo width={screenWidth * 0.2} height={screenHeight * 0.2} />
           </div>
           <div style={{ flex: 1 }} />

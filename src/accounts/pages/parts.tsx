@@ -130,7 +130,19 @@ export function AccountPage({ children, route, className }: { children?: ReactNo
 }
 
 /** A round soft raised button around a glyph (the forms' submit arrow). */
-export function RoundGlyphButton({ icon, onTap, label, mirrorInRtl, style }: { icon: string; onTap: () => void; label: string; mirrorInRtl?: boolean; style?: CSSProperties }) {
+export function RoundGlyphButton({
+  icon,
+  onTap,
+  label,
+  mirrorInRtl,
+  style,
+}: {
+  icon: string;
+  onTap: () => void;
+  label: string;
+  mirrorInRtl?: boolean;
+  style?: CSSProperties;
+}) {
   return (
     <button type="button" className="soft-raised account-round-button" aria-label={label} onClick={onTap} style={style}>
       <Icon name={icon} size={24} color="var(--color-icon)" mirrorInRtl={mirrorInRtl} />
@@ -153,7 +165,12 @@ export function useLoadingOverlay(): { view: ReactNode; show: (text?: string | n
   const show = useCallback((text: string | null = null, mask = text !== null) => setState({ text, mask }), []);
   const hide = useCallback(() => setState(null), []);
   const view = state ? (
-    <div className={state.mask ? 'account-loading masked' : 'account-loading'} role="alert" aria-busy="true" aria-label={state.text ?? 'loading'}>
+    <div
+      className={state.mask ? 'account-loading masked' : 'account-loading'}
+      role="alert"
+      aria-busy="true"
+      aria-label={state.text ?? 'loading'}
+    >
       <CircularProgress strokeWidth={4} color="#ffffff" />
       {state.text !== null && <div className="account-loading-text">{state.text}</div>}
     </div>

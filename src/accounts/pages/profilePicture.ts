@@ -43,7 +43,10 @@ export function qualitySteps(start: number = PROFILE_PICTURE_QUALITY, floor: num
 export function safeJpegName(name: string | null | undefined): string {
   const base = (name ?? '')
     .replace(/^.*[\\/]/, '') // the base name, without folders
-    .replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 40);
+    .replace(/\.[^.]*$/, '')
+    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .replace(/^_+|_+$/g, '')
+    .slice(0, 40);
   return `${base || 'picture'}.jpg`;
 }
 

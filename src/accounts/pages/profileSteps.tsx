@@ -60,7 +60,7 @@ export function AvatarPickButton({ picked, onPicked, label }: { picked: File | n
       )}
       {!picked && (
         <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Icon name="photo_camera" size={36} color="#ffffff" style={{ filter: "drop-shadow(0 0 3px rgba(0, 0, 0, 0.7))" }} />
+          <Icon name="photo_camera" size={36} color="#ffffff" style={{ filter: 'drop-shadow(0 0 3px rgba(0, 0, 0, 0.7))' }} />
         </span>
       )}
     </button>
@@ -76,7 +76,14 @@ export function SetPictureButton({ shown, text, onTap }: { shown: boolean; text:
       type="button"
       className="soft-raised"
       onClick={onTap}
-      style={{ borderRadius: 8, width: screenWidth * 0.75, height: screenHeight * 0.06, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        borderRadius: 8,
+        width: screenWidth * 0.75,
+        height: screenHeight * 0.06,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <span style={{ ...textStyle('titleSmall'), textAlign: 'center' }}>{text}</span>
     </button>

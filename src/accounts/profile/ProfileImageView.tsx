@@ -17,7 +17,17 @@ export function ProfileImageView() {
           type="button"
           aria-label="back"
           onClick={() => pop()}
-          style={{ appearance: 'none', background: 'none', border: 0, width: 48, height: 48, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            appearance: 'none',
+            background: 'none',
+            border: 0,
+            width: 48,
+            height: 48,
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <Icon name="close" color="#ffffff" />
         </button>

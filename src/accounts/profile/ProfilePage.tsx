@@ -250,7 +250,12 @@ export function ProfilePage() {
           <GradientIcon colors={themeGradient} name="arrow_back" size={20} className="app-icon-mirror" />
         </GradientIconButton>
         {!account.uid ? null : isMyProfile ? (
-          <GradientIconButton icon="edit" label="edit profile" onTap={() => void pushNamed('/EditProfile').catch(() => {})} style={{ marginRight: 6 }} />
+          <GradientIconButton
+            icon="edit"
+            label="edit profile"
+            onTap={() => void pushNamed('/EditProfile').catch(() => {})}
+            style={{ marginRight: 6 }}
+          />
         ) : (
           <GradientIconButton
             icon="more_horiz"

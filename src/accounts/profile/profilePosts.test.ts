@@ -4,7 +4,8 @@ import { ProfileRecord } from '../ProfileRecord';
 import { profileTabLists, withoutOthersReplies } from './profilePosts';
 
 const author = (id: string) => new ProfileRecord({ userID: id }).toJson();
-const post = (key: string, fields: Record<string, unknown>, userID = 'bob') => PostRecord.fromMap({ userID, user: author(userID), ...fields }, key);
+const post = (key: string, fields: Record<string, unknown>, userID = 'bob') =>
+  PostRecord.fromMap({ userID, user: author(userID), ...fields }, key);
 
 describe('profile tabs', () => {
   it.each([

@@ -78,7 +78,8 @@ describe('search page and user lists', () => {
       max: { displayName: 'Max Blocker', isVerified: true, blackList: ['ada'] },
       cy: { displayName: 'Cy\n\nTwo Lines Here Long', isVerified: true, location: 'Somewhere very far away' },
     };
-    for (const [id, fields] of Object.entries(stored)) await db.ref(`profile/${id}`).set({ userID: id, createdAt: '2020-01-01 00:00:00.000Z', ...fields });
+    for (const [id, fields] of Object.entries(stored))
+      await db.ref(`profile/${id}`).set({ userID: id, createdAt: '2020-01-01 00:00:00.000Z', ...fields });
     await w.directory.loadAllProfiles();
     return w;
   }
@@ -109,7 +110,10 @@ describe('search page and user lists', () => {
   it('the user list shows the loaded users among the ids, in the directory order, and nothing for unknown ids', async () => {
     const w = await loaded();
     const view = w.render(<UserListPage title="Followers" userIds={['cy', 'nobody', 'ada']} />);
-    expect(screen.getAllByRole('listitem').map((row) => row.querySelector('.user-row')?.getAttribute('data-user-id'))).toEqual(['ada', 'cy']);
+    expect(screen.getAllByRole('listitem').map((row) => row.querySelector('.user-row')?.getAttribute('data-user-id'))).toEqual([
+      'ada',
+      'cy',
+    ]);
     view.unmount();
     w.render(<UserListPage title="Followers" userIds={['nobody']} />);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
@@ -121,7 +125,13 @@ describe('profile pages on the page stack', () => {
     const w = viewWorld(profile('ada'));
     const db = w.services.backend.database;
     for (const id of ['ada', 'bob', 'cy']) await db.ref(`profile/${id}`).set(profile(id).toJson());
-    const resolve = (name: string): RouteSpec => ({ name, page: 'ProfilePage', argument: name.split('/')[2] ?? null, kind: 'none', content: <ProfilePage /> });
+    const resolve = (name: string): RouteSpec => ({
+      name,
+      page: 'ProfilePage',
+      argument: name.split('/')[2] ?? null,
+      kind: 'none',
+      content: <ProfilePage />,
+    });
     const stack = new PageStack({ resolve, initial: resolve('/ProfilePage/ada'), transitionMs: 0 });
     setActivePageStack(stack);
     w.render(<PageStackView stack={stack} />);

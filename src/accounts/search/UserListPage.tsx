@@ -16,12 +16,28 @@ import './search.css';
 const ROW_RING = 'var(--color-secondary, #dcb288)';
 
 /** A circle with the name's initials, for a profile without a picture. */
-export function InitialsCircle({ name, diameter, fontSize, border }: { name: string | null | undefined; diameter: number; fontSize: number; border?: string }) {
+export function InitialsCircle({
+  name,
+  diameter,
+  fontSize,
+  border,
+}: {
+  name: string | null | undefined;
+  diameter: number;
+  fontSize: number;
+  border?: string;
+}) {
   return (
     <div
       className="initials-circle"
       aria-hidden="true"
-      style={{ width: diameter, height: diameter, fontSize, textShadow: textShadowCss(), border: border ? `2px solid ${border}` : undefined }}
+      style={{
+        width: diameter,
+        height: diameter,
+        fontSize,
+        textShadow: textShadowCss(),
+        border: border ? `2px solid ${border}` : undefined,
+      }}
     >
       {nameInitials(name)}
     </div>
@@ -44,7 +60,9 @@ function UserRow({ profile }: { profile: ProfileRecord }) {
             {profile.displayName}
           </span>
           <span style={{ width: 3 }} />
-          {profile.isConfirmFromVelmora === true && <Icon name="verified" size={13} color="var(--color-secondary, #dcb288)" label="verified" />}
+          {profile.isConfirmFromVelmora === true && (
+            <Icon name="verified" size={13} color="var(--color-secondary, #dcb288)" label="verified" />
+          )}
         </div>
         {bio && <span style={textStyle('caption')}>{bio}</span>}
       </div>

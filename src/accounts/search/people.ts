@@ -27,7 +27,11 @@ export function resultLocation(location: string | null | undefined): string {
  * The shown profiles created less than two whole days ago (a creation time in
  * the future counts too); null for none, or without a viewer.
  */
-export function recentProfiles(directory: UserDirectoryState, viewer: ProfileRecord | null | undefined, now: Date = new Date()): ProfileRecord[] | null {
+export function recentProfiles(
+  directory: UserDirectoryState,
+  viewer: ProfileRecord | null | undefined,
+  now: Date = new Date(),
+): ProfileRecord[] | null {
   const shown = directory.shownProfiles;
   if (!viewer || !shown || shown.length === 0) return null;
   const recent = shown.filter((p) => {

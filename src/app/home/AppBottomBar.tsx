@@ -20,13 +20,7 @@ function TabIcon({ name, selected }: { name: string; selected: boolean }) {
 
 function Cell({ label, selected, onTap, children }: { label: string; selected?: boolean; onTap: () => void; children: ReactNode }) {
   return (
-    <button
-      type="button"
-      className="bottom-bar-cell"
-      aria-label={label}
-      aria-current={selected ? 'page' : undefined}
-      onClick={onTap}
-    >
+    <button type="button" className="bottom-bar-cell" aria-label={label} aria-current={selected ? 'page' : undefined} onClick={onTap}>
       {children}
     </button>
   );
@@ -80,11 +74,7 @@ export function AppBottomBar() {
         <TabIcon name="notifications" selected={index === NOTIFICATIONS_TAB} />
       </Cell>
       <Cell label="Profile" onTap={() => void pushNamed(`/ProfilePage/${account.ownProfile?.userID ?? ''}`)}>
-        {picture ? (
-          <UserAvatar url={picture} size={32} bordered />
-        ) : (
-          <GradientIcon colors={UNSELECTED_COLORS} name="home" size={24} />
-        )}
+        {picture ? <UserAvatar url={picture} size={32} bordered /> : <GradientIcon colors={UNSELECTED_COLORS} name="home" size={24} />}
       </Cell>
     </nav>
   );

@@ -26,9 +26,30 @@ vi.mock('./startStateLoaders', () => ({ startStateLoaders: vi.fn() }));
 vi.mock('../pages', async () => {
   const { comingSoonPlaceholder } = await import('../navigation/ComingSoon');
   const { FeedPlaceholder } = await import('./FeedPlaceholder');
-  const names = ['SplashPage', 'HomePage', 'WelcomePage', 'SignIn', 'SignUp', 'PasswordReset', 'ConfirmEmail', 'ProfileSetupPage',
-    'UpdateProfileImage', 'EditProfile', 'ProfilePage', 'ProfileImageView', 'FollowerListPage', 'FollowingListPage', 'SearchPage',
-    'PostDetailPage', 'CommentsPage', 'CreatePage', 'StoryCreator', 'MessageListPage', 'MessagePage', 'NotificationsPage'];
+  const names = [
+    'SplashPage',
+    'HomePage',
+    'WelcomePage',
+    'SignIn',
+    'SignUp',
+    'PasswordReset',
+    'ConfirmEmail',
+    'ProfileSetupPage',
+    'UpdateProfileImage',
+    'EditProfile',
+    'ProfilePage',
+    'ProfileImageView',
+    'FollowerListPage',
+    'FollowingListPage',
+    'SearchPage',
+    'PostDetailPage',
+    'CommentsPage',
+    'CreatePage',
+    'StoryCreator',
+    'MessageListPage',
+    'MessagePage',
+    'NotificationsPage',
+  ];
   return { ...Object.fromEntries(names.map((name) => [name, comingSoonPlaceholder(name)])), FeedPage: FeedPlaceholder };
 });
 
@@ -60,7 +81,15 @@ afterEach(async () => {
 });
 
 const authUser = (emailVerified: boolean): AuthUser =>
-  ({ uid: 'u1', email: 'ada@example.com', emailVerified, displayName: 'Ada', photoURL: null, phoneNumber: null, creationTime: null }) as AuthUser;
+  ({
+    uid: 'u1',
+    email: 'ada@example.com',
+    emailVerified,
+    displayName: 'Ada',
+    photoURL: null,
+    phoneNumber: null,
+    creationTime: null,
+  }) as AuthUser;
 
 function mountHome(profile: Partial<ProfileRecord> | null, options: { emailVerified?: boolean } = {}) {
   const registry = new StateRegistry(fakeServices());
@@ -154,14 +183,11 @@ describe('the side drawer', () => {
     openTheDrawer();
     const panel = drawer();
     expect(within(panel).getByText('@adau1')).toBeTruthy();
-    expect(within(panel).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
-      'Profile',
-      'Follow',
-      'Followers ',
-      'Log out',
-      'palettetheme',
-      'languageLanguage',
-    ]);
+    expect(
+      within(panel)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['Profile', 'Follow', 'Followers ', 'Log out', 'palettetheme', 'languageLanguage']);
     act(() => void stack.maybePop());
     expect(drawer().parentElement!.className).toContain('closing');
     expect(stack.depth).toBe(1);

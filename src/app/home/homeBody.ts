@@ -11,13 +11,7 @@ export interface GateAuthUser {
 }
 
 export type HomeBody =
-  | 'SearchPage'
-  | 'NotificationsPage'
-  | 'LoadingPlaceholder'
-  | 'ProfileSetupPage'
-  | 'UpdateProfileImage'
-  | 'ConfirmEmail'
-  | 'FeedPage';
+  'SearchPage' | 'NotificationsPage' | 'LoadingPlaceholder' | 'ProfileSetupPage' | 'UpdateProfileImage' | 'ConfirmEmail' | 'FeedPage';
 
 export const SEARCH_TAB = 1;
 export const NOTIFICATIONS_TAB = 2;

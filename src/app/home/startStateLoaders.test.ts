@@ -63,10 +63,7 @@ describe('startStateLoaders', () => {
 
   it('skips loaders that are not there and keeps going past one that fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { calls, read, objects } = fakeStates(
-      { ...allMethods, stories: [], chat: [] },
-      { account: { uid: 'u1' } },
-    );
+    const { calls, read, objects } = fakeStates({ ...allMethods, stories: [], chat: [] }, { account: { uid: 'u1' } });
     const posts = objects.get(PostsState) as Record<string, unknown>;
     posts.listenToPosts = () => {
       throw new Error('no database');

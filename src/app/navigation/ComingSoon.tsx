@@ -38,7 +38,17 @@ export function ComingSoonView({ title }: { title: string }) {
           </button>
         )}
         {/* Black on the light theme's white bar; on the dark themes' bar black would be unreadable. */}
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 900, color: 'light-dark(rgba(0, 0, 0, 0.87), rgba(255, 255, 255, 0.87))', fontFamily: 'inherit' }}>{title}</h1>
+        <h1
+          style={{
+            margin: 0,
+            fontSize: 20,
+            fontWeight: 900,
+            color: 'light-dark(rgba(0, 0, 0, 0.87), rgba(255, 255, 255, 0.87))',
+            fontFamily: 'inherit',
+          }}
+        >
+          {title}
+        </h1>
       </header>
       <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 16 }}>
         <p style={{ ...textStyle('body'), margin: 0 }}>

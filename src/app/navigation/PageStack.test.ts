@@ -65,7 +65,13 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const spec = (name: string): RouteSpec => ({ name, page: name.split('/')[1] || null, argument: name.split('/')[2] ?? null, kind: 'fade', content: name });
+const spec = (name: string): RouteSpec => ({
+  name,
+  page: name.split('/')[1] || null,
+  argument: name.split('/')[2] ?? null,
+  kind: 'fade',
+  content: name,
+});
 
 function makeStack(restored: string | null = null) {
   const browser = new FakeBrowser();

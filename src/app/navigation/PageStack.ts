@@ -503,7 +503,7 @@ export class PageStack {
 
   private urlFor(name: string): string {
     // A name without a leading "/" is not an address: the address stays.
-    return name.startsWith('/') ? urlOfName(name) : this.top?.url ?? '/';
+    return name.startsWith('/') ? urlOfName(name) : (this.top?.url ?? '/');
   }
 
   private makeEntry(spec: RouteSpec, url: string, entered: boolean, address: string | null): PageEntry {

@@ -62,12 +62,7 @@ function PageLayer({ stack, entry, isCurrent, covered }: { stack: PageStack; ent
   if (covered) classes.push('covered');
   const hidden = covered || entry.exiting;
   return (
-    <div
-      className={classes.join(' ')}
-      data-route={entry.page ?? undefined}
-      aria-hidden={hidden ? true : undefined}
-      inert={hidden}
-    >
+    <div className={classes.join(' ')} data-route={entry.page ?? undefined} aria-hidden={hidden ? true : undefined} inert={hidden}>
       <PageRouteContext.Provider value={{ stack, entry, isCurrent }}>{entry.content as ReactNode}</PageRouteContext.Provider>
     </div>
   );

@@ -25,7 +25,11 @@ export function pushNamed<T = unknown>(name: string): Promise<T | undefined> {
 }
 
 /** Pushes a page as a view, not by name (a page that takes a callback); `name` sets the address shown. */
-export function pushPage<T = unknown>(content: unknown, kind: RouteKind = FadePageRoute, options: { name?: string } = {}): Promise<T | undefined> {
+export function pushPage<T = unknown>(
+  content: unknown,
+  kind: RouteKind = FadePageRoute,
+  options: { name?: string } = {},
+): Promise<T | undefined> {
   if (!active) return Promise.reject(new Error('No page stack is mounted'));
   return active.pushPage<T>(content, kind, options);
 }

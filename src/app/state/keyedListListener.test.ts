@@ -38,7 +38,10 @@ function fixture() {
     },
   } as unknown as Reference;
   const live = () => listens.filter((l) => l.live);
-  const fire = (kind: string, key: string) => live().filter((l) => l.kind === kind).forEach((l) => l.cb(snap(key, { text: key })));
+  const fire = (kind: string, key: string) =>
+    live()
+      .filter((l) => l.kind === kind)
+      .forEach((l) => l.cb(snap(key, { text: key })));
   /** The back end stops every listen: each listener's failure callback fires. */
   const revoke = () => {
     const now = live();

@@ -179,10 +179,19 @@ export class KeyedListListener<T> {
         if (this.ref === ref) this.guarded(() => handle(snapshot));
       };
       this.offs = [
-        ref.onChildAdded(live((s) => this.noted(s, this.source.added)), failed),
+        ref.onChildAdded(
+          live((s) => this.noted(s, this.source.added)),
+          failed,
+        ),
         // A record switched off (an expiry) or voted on must show so on every screen.
-        ref.onChildChanged(live((s) => this.noted(s, this.source.changed)), failed),
-        ref.onChildRemoved(live((s) => this.removedNoted(s)), failed),
+        ref.onChildChanged(
+          live((s) => this.noted(s, this.source.changed)),
+          failed,
+        ),
+        ref.onChildRemoved(
+          live((s) => this.removedNoted(s)),
+          failed,
+        ),
       ];
       return true;
     } catch {

@@ -86,7 +86,7 @@ describe('the state registry', () => {
     expect([stories.isBusy, stories.storyList, stories.storyReplyMap.size]).toEqual([false, null, 0]);
   });
 
-  it('moves an object\'s version on each notify, before the views\' listeners run', () => {
+  it("moves an object's version on each notify, before the views' listeners run", () => {
     const registry = new StateRegistry(fakeServices());
     const home = registry.read(HomeTabState);
     const seen: number[] = [];

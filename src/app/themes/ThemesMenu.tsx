@@ -19,7 +19,10 @@ function ThemeRow({ theme, onPick }: { theme: AppTheme; onPick: () => void }) {
       onClick={onPick}
       style={{ height: controlHeight, borderRadius: 8, margin: 0, display: 'flex', alignItems: 'center', width: '100%', padding: 0 }}
     >
-      <span data-testid="theme-word-box" style={{ width: 100, padding: 8, boxSizing: 'border-box', display: 'flex', justifyContent: 'center', flex: 'none' }}>
+      <span
+        data-testid="theme-word-box"
+        style={{ width: 100, padding: 8, boxSizing: 'border-box', display: 'flex', justifyContent: 'center', flex: 'none' }}
+      >
         <GradientText colors={theme.menuGradient.map(cssColor)} text="Velmora" size={WORD_MARK_SIZE} weight={600} lineHeight={1} />
       </span>
       <span style={{ ...textStyle('body'), flex: 1, textAlign: 'center', padding: 10 }}>{theme.label}</span>

@@ -30,10 +30,7 @@ export const embeddedTranslations: Record<string, Record<string, string>> = {
  * The table of a locale ("de", "en", ...), or undefined when the locale has none.
  * The report address comes from the settings, so each call returns a fresh copy.
  */
-export function loadEmbeddedTranslations(
-  locale: string,
-  reportEmail: string = settings().reportEmail,
-): Record<string, string> | undefined {
+export function loadEmbeddedTranslations(locale: string, reportEmail: string = settings().reportEmail): Record<string, string> | undefined {
   // Own keys only: a stored locale such as "constructor" must not find a table.
   if (!Object.hasOwn(embeddedTranslations, locale)) return undefined;
   return { ...embeddedTranslations[locale], [reportEmailKey]: reportEmail };

@@ -36,9 +36,7 @@ describe('translation tables', () => {
     expect(en.invalidEmail).toBe('Please enter valid  email address !');
     expect(en.semanticCreate).toBe('crete post page');
     expect(en.percentage).toBe('{value}%');
-    expect(en.reportMsg).toBe(
-      'Thanks for reporting.\nYour feedback is important in helping us keep the Velmora community safe.',
-    );
+    expect(en.reportMsg).toBe('Thanks for reporting.\nYour feedback is important in helping us keep the Velmora community safe.');
     expect(en.privacyDescription.endsWith('our\n')).toBe(true);
     expect(en.imageAndText_ImageError4).toBe('Image and text are required. \n" 4th image image is missing "');
   });
@@ -68,14 +66,32 @@ describe('translation tables', () => {
 
   it('has every failure message in every language, translated', () => {
     const failures = [
-      'postNotSent', 'commentNotSent', 'storyNotAdded', 'storyNotDeleted', 'chatMessageNotSent', 'reportNotSent',
-      'pictureNotSaved', 'profileNotSaved', 'followNotChanged', 'blockNotChanged', 'actionFailed', 'landscapeNotice',
-      'locationServiceDisabled', 'locationPermissionDenied', 'locationPermissionDeniedForever', 'locationNotAvailable',
-      'locationNotFound', 'locationLookupFailed',
+      'postNotSent',
+      'commentNotSent',
+      'storyNotAdded',
+      'storyNotDeleted',
+      'chatMessageNotSent',
+      'reportNotSent',
+      'pictureNotSaved',
+      'profileNotSaved',
+      'followNotChanged',
+      'blockNotChanged',
+      'actionFailed',
+      'landscapeNotice',
+      'locationServiceDisabled',
+      'locationPermissionDenied',
+      'locationPermissionDeniedForever',
+      'locationNotAvailable',
+      'locationNotFound',
+      'locationLookupFailed',
     ];
     const untranslated = supportedLocales
       .filter((locale) => locale !== 'en')
-      .flatMap((locale) => failures.filter((key) => !embeddedTranslations[locale][key] || embeddedTranslations[locale][key] === en[key]).map((key) => `${locale}.${key}`));
+      .flatMap((locale) =>
+        failures
+          .filter((key) => !embeddedTranslations[locale][key] || embeddedTranslations[locale][key] === en[key])
+          .map((key) => `${locale}.${key}`),
+      );
     expect(failures.filter((key) => !en[key])).toEqual([]);
     expect(untranslated).toEqual([]);
   });

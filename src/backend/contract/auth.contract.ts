@@ -121,7 +121,11 @@ export function describeAuthContract(name: string, start: () => Promise<AuthHarn
         ['sign-in to a disabled account', (a) => a.signInWithEmail(disabled, 'secret-1'), 'user-disabled'],
         ['sign-up with a malformed address', (a) => a.signUpWithEmail('a@b', 'secret-1'), 'invalid-email'],
         ['sign-up with a taken address', (a) => a.signUpWithEmail(existing, 'secret-2'), 'email-already-in-use'],
-        ['sign-up with the taken address in capitals', (a) => a.signUpWithEmail(existing.toUpperCase(), 'secret-2'), 'email-already-in-use'],
+        [
+          'sign-up with the taken address in capitals',
+          (a) => a.signUpWithEmail(existing.toUpperCase(), 'secret-2'),
+          'email-already-in-use',
+        ],
         ['sign-up with a 5-character password', (a) => a.signUpWithEmail(newEmail(), '12345'), 'weak-password'],
         ['reset for a malformed address', (a) => a.sendPasswordResetEmail('nobody'), 'invalid-email'],
         ['reset for an unknown address', (a) => a.sendPasswordResetEmail(newEmail()), 'user-not-found'],
@@ -212,7 +216,7 @@ export function describeAuthContract(name: string, start: () => Promise<AuthHarn
       await client.updateProfile({ displayName: 'Ana', photoURL: 'https://example.com/a.png' });
       expect(client.currentUser()).toMatchObject({ displayName: 'Ana', photoURL: 'https://example.com/a.png' });
       await client.updateProfile({ photoURL: '' });
-      expect((await client.reload())).toMatchObject({ displayName: 'Ana', photoURL: null });
+      expect(await client.reload()).toMatchObject({ displayName: 'Ana', photoURL: null });
     });
 
     it('signs out: no user, the listener told, and no session left', async () => {

@@ -114,9 +114,11 @@ if (!emulatorHost) {
     let googleChoice: { email: string; name: string } | null = null;
     const admin = { authorization: 'Bearer owner', 'content-type': 'application/json' };
     const oobCodes = async () =>
-      ((await (await fetch(`${base}/emulator/v1/projects/${project}/oobCodes`)).json()) as {
-        oobCodes: Array<{ email: string; oobCode: string; oobLink: string; requestType: string }>;
-      }).oobCodes.reverse();
+      (
+        (await (await fetch(`${base}/emulator/v1/projects/${project}/oobCodes`)).json()) as {
+          oobCodes: Array<{ email: string; oobCode: string; oobLink: string; requestType: string }>;
+        }
+      ).oobCodes.reverse();
 
     return {
       client() {

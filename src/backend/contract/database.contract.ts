@@ -26,9 +26,10 @@ interface Seen {
   previous: string | null;
 }
 
-function record(
-  listen: (callback: (snapshot: DataSnapshot, previous?: string | null) => void) => Unsubscribe,
-): { seen: Seen[]; off: Unsubscribe } {
+function record(listen: (callback: (snapshot: DataSnapshot, previous?: string | null) => void) => Unsubscribe): {
+  seen: Seen[];
+  off: Unsubscribe;
+} {
   const seen: Seen[] = [];
   const off = listen((snapshot, previous) => seen.push({ key: snapshot.key, value: snapshot.value, previous: previous ?? null }));
   return { seen, off };

@@ -18,14 +18,7 @@ import {
   signOut as sdkSignOut,
   updateProfile as sdkUpdateProfile,
 } from 'firebase/auth';
-import {
-  type Auth,
-  AuthError,
-  type AuthUser,
-  type PhoneVerification,
-  type SignInResult,
-  type Unsubscribe,
-} from '../types';
+import { type Auth, AuthError, type AuthUser, type PhoneVerification, type SignInResult, type Unsubscribe } from '../types';
 
 // Newer servers answer a wrong password with these (they no longer tell a
 // wrong password from an unknown account); "code-expired" is what our

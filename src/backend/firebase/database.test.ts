@@ -55,14 +55,44 @@ describe('databaseErrorCode', () => {
 describe('valueFromEntries', () => {
   it.each([
     [[], null],
-    [[['0', 'a'], ['1', 'b']], ['a', 'b']],
+    [
+      [
+        ['0', 'a'],
+        ['1', 'b'],
+      ],
+      ['a', 'b'],
+    ],
     // Sparse but dense enough: the holes go.
-    [[['0', 'a'], ['2', 'c']], ['a', 'c']],
+    [
+      [
+        ['0', 'a'],
+        ['2', 'c'],
+      ],
+      ['a', 'c'],
+    ],
     [[['1', 'b']], ['b']],
     // Too sparse, or not all indexes: an object.
-    [[['0', 'a'], ['5', 'f']], { 0: 'a', 5: 'f' }],
-    [[['0', 'a'], ['01', 'b']], { 0: 'a', '01': 'b' }],
-    [[['0', 'a'], ['x', 'b']], { 0: 'a', x: 'b' }],
+    [
+      [
+        ['0', 'a'],
+        ['5', 'f'],
+      ],
+      { 0: 'a', 5: 'f' },
+    ],
+    [
+      [
+        ['0', 'a'],
+        ['01', 'b'],
+      ],
+      { 0: 'a', '01': 'b' },
+    ],
+    [
+      [
+        ['0', 'a'],
+        ['x', 'b'],
+      ],
+      { 0: 'a', x: 'b' },
+    ],
   ])('%j → %j', (entries, expected) => {
     expect(valueFromEntries(entries as Array<[string, unknown]>)).toEqual(expected);
   });
@@ -85,7 +115,14 @@ describe('snapshots', () => {
   it('give the children in query order', () => {
     const { reference } = watched({ a: { n: 3 }, b: { n: 1 }, c: { n: 2 } });
     const orders: string[] = [];
-    reference.orderByChild('n').onValue((snapshot) => orders.push(snapshot.children().map((c) => c.key).join()));
+    reference.orderByChild('n').onValue((snapshot) =>
+      orders.push(
+        snapshot
+          .children()
+          .map((c) => c.key)
+          .join(),
+      ),
+    );
     expect(orders).toEqual(['b,c,a']);
     const added: string[] = [];
     reference.orderByChild('n').onChildAdded((snapshot, previous) => added.push(`${previous}<${snapshot.key}`));
@@ -110,7 +147,7 @@ describe('writes', () => {
     expect(values).toEqual([{ seed: 1 }]);
   });
 
-  it('fire the writer\'s own listeners before set() returns', () => {
+  it("fire the writer's own listeners before set() returns", () => {
     const { reference, values } = watched();
     void reference.set({ a: 1 });
     void reference.update({ b: 2, 'c/d': 3 });

@@ -153,10 +153,7 @@ class FirebaseQuery implements Query {
     return this.tracked((cancel) => sdkOnValue(this.sdk, (snapshot) => callback(new FirebaseSnapshot(snapshot)), cancel), onError);
   }
 
-  onChildAdded(
-    callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
+  onChildAdded(callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void, onError?: (error: Error) => void): Unsubscribe {
     return this.tracked(
       (cancel) => sdkOnChildAdded(this.sdk, (snapshot, previous) => callback(new FirebaseSnapshot(snapshot), previous ?? null), cancel),
       onError,

@@ -20,7 +20,7 @@ describe('parseHostAndPort', () => {
 
 describe('createFirebaseEmulatorBackend', () => {
   // Nothing is used, so nothing connects: this checks only that the parts fit.
-  it('makes a separate client per call, owning the emulator\'s download addresses', async () => {
+  it("makes a separate client per call, owning the emulator's download addresses", async () => {
     const hosts = { databaseHost: '127.0.0.1:9', authHost: '127.0.0.1:9', storageHost: '127.0.0.1:9199' };
     const first = createFirebaseEmulatorBackend(hosts);
     const second = createFirebaseEmulatorBackend(hosts);

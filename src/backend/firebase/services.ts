@@ -16,13 +16,7 @@ import {
   getString as sdkGetString,
   isSupported as remoteConfigSupported,
 } from 'firebase/remote-config';
-import type {
-  Analytics,
-  AnalyticsParams,
-  Messaging,
-  RemoteConfig,
-  RemoteConfigSettings,
-} from '../types';
+import type { Analytics, AnalyticsParams, Messaging, RemoteConfig, RemoteConfigSettings } from '../types';
 
 async function whenSupported<T>(supported: () => Promise<boolean>, create: () => T): Promise<T | null> {
   try {

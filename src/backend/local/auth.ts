@@ -1,11 +1,4 @@
-import {
-  AuthError,
-  type Auth,
-  type AuthUser,
-  type PhoneVerification,
-  type SignInResult,
-  type Unsubscribe,
-} from '../types';
+import { AuthError, type Auth, type AuthUser, type PhoneVerification, type SignInResult, type Unsubscribe } from '../types';
 import type { SessionSource } from './session';
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;

@@ -25,9 +25,13 @@ afterAll(async () => {
 it('writes made right after attaching a listener arrive once and whole', async () => {
   const uid = 'listenWriteUser';
   const token = (server.context.sessions as Sessions).create(uid);
-  const db = new LocalDatabase(server.url, { token: () => token, onTokenChange: () => () => undefined }, {
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  const db = new LocalDatabase(
+    server.url,
+    { token: () => token, onTokenChange: () => () => undefined },
+    {
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    },
+  );
   const events: string[] = [];
   const items = db.ref(`profile/${uid}/items`);
   items.onChildAdded((s) => events.push(`added ${s.key} ${JSON.stringify(s.value)}`));
@@ -78,7 +82,10 @@ it('a read of a node that a listener holds sends no request of its own', async (
   // An unlistened node, and a listen the rules refuse, still read from the server (the refused one fails, not hangs).
   expect((await db.ref(`profile/${uid}`).get()).child('items/a/n').value).toBe(1);
   const refused: string[] = [];
-  db.ref('notification/someoneElse').onValue(() => undefined, (error) => refused.push(error.message));
+  db.ref('notification/someoneElse').onValue(
+    () => undefined,
+    (error) => refused.push(error.message),
+  );
   await expect(db.ref('notification/someoneElse').get()).rejects.toMatchObject({ code: 'permission-denied' });
   expect(sent.filter((m) => m.startsWith('get'))).toEqual([`get profile/${uid}`, 'get notification/someoneElse']);
   writer.close();

@@ -313,8 +313,7 @@ class LocalCore implements DatabaseCore {
         if (message.t === 'ok') {
           request.onOk?.(message);
           request.resolve(message);
-        }
-        else request.reject(new DatabaseError(message.code, message.message));
+        } else request.reject(new DatabaseError(message.code, message.message));
       } else if (message.t === 'change') {
         this.applyServerChanges(message.changes.map(([path, value]) => [splitPath(path), nodeFromStored(value)] as const));
       } else if (message.t === 'revoked') {

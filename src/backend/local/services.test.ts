@@ -33,10 +33,13 @@ async function silentServer(): Promise<{ url: string; close(): void }> {
   const silent: Server = createServer(() => {});
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   const { port } = silent.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}`, close: () => {
-    silent.closeAllConnections();
-    silent.close();
-  } };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      silent.closeAllConnections();
+      silent.close();
+    },
+  };
 }
 
 describe('LocalAuth sessions', () => {

@@ -40,7 +40,10 @@ export function updateWrites(base: readonly string[], values: Record<string, unk
     }
     writes.push([parsePath(text, base), values[relative]]);
   }
-  assertDisjoint(writes.map((write) => write[0]), `Refused update of "${joinPath(base)}"`);
+  assertDisjoint(
+    writes.map((write) => write[0]),
+    `Refused update of "${joinPath(base)}"`,
+  );
   return writes.map(([path, value]) => [path, nodeFromValue(value, path)] as const);
 }
 
@@ -50,10 +53,7 @@ export function assertDisjoint(paths: readonly (readonly string[])[], refused: s
   for (let i = 1; i < sorted.length; i++) {
     // Sorted by segments, a path that holds another sits right before it (or before one that it also holds).
     if (isPrefix(sorted[i - 1], sorted[i])) {
-      throw new DatabaseError(
-        'invalid-path',
-        `${refused}: the paths "${joinPath(sorted[i - 1])}" and "${joinPath(sorted[i])}" overlap`,
-      );
+      throw new DatabaseError('invalid-path', `${refused}: the paths "${joinPath(sorted[i - 1])}" and "${joinPath(sorted[i])}" overlap`);
     }
   }
 }
@@ -95,10 +95,7 @@ export class TreeQuery implements Query {
     return this.core.listen(this.segments, 'value', this.order, (snapshot) => callback(snapshot), onError);
   }
 
-  onChildAdded(
-    callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
+  onChildAdded(callback: (snapshot: DataSnapshot, previousChildKey: string | null) => void, onError?: (error: Error) => void): Unsubscribe {
     return this.core.listen(this.segments, 'child_added', this.order, callback, onError);
   }
 

@@ -114,7 +114,10 @@ export class MemoryTree {
 
   /** Applies the writes as one step; false when they changed nothing. */
   write(writes: readonly SetOperation[]): boolean {
-    return this.replace(this.preview(writes), writes.map((write) => write[0]));
+    return this.replace(
+      this.preview(writes),
+      writes.map((write) => write[0]),
+    );
   }
 
   /** Installs a root made by `preview` from the current root; `paths` are the written paths. */

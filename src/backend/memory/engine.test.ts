@@ -159,14 +159,7 @@ describe('MemoryTree listeners', () => {
     });
     db.ref('count').onValue((snapshot) => log.push(`second sees ${String(snapshot.value)}`));
     await db.ref('count').set(1);
-    expect(log).toEqual([
-      'first sees null',
-      'second sees null',
-      'first sees 1',
-      'second sees 1',
-      'first sees 2',
-      'second sees 2',
-    ]);
+    expect(log).toEqual(['first sees null', 'second sees null', 'first sees 1', 'second sees 1', 'first sees 2', 'second sees 2']);
   });
 
   it('gives a listener attached inside a callback the tree as it was then, and every later change', async () => {

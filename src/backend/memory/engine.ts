@@ -536,13 +536,7 @@ function valueRank(node: Node): number {
   return 5;
 }
 
-export function compareByChild(
-  aKey: string,
-  aNode: Node,
-  bKey: string,
-  bNode: Node,
-  childPath: readonly string[],
-): number {
+export function compareByChild(aKey: string, aNode: Node, bKey: string, bNode: Node, childPath: readonly string[]): number {
   const a = nodeAt(aNode, childPath);
   const b = nodeAt(bNode, childPath);
   const rank = valueRank(a) - valueRank(b);

@@ -1,13 +1,6 @@
 import type { Backend } from '../types';
 import { MemoryDatabase, MemoryTree } from './database';
-import {
-  MemoryAnalytics,
-  MemoryAuth,
-  MemoryFileStore,
-  MemoryMessaging,
-  MemoryRemoteConfig,
-  MemoryServiceWorld,
-} from './services';
+import { MemoryAnalytics, MemoryAuth, MemoryFileStore, MemoryMessaging, MemoryRemoteConfig, MemoryServiceWorld } from './services';
 
 /** What several in-process clients share: one tree and one set of accounts, files and config. */
 export interface MemoryWorld {

@@ -24,7 +24,9 @@ describe('MemoryServiceWorld', () => {
     const auth = new MemoryAuth(world);
     const { verificationId } = await auth.sendPhoneCode('+15550001111');
     now += 5 * 60 * 1000 + 1;
-    await expect(auth.confirmPhoneCode(verificationId, world.lastSmsCode('+15550001111')!)).rejects.toMatchObject({ code: 'session-expired' });
+    await expect(auth.confirmPhoneCode(verificationId, world.lastSmsCode('+15550001111')!)).rejects.toMatchObject({
+      code: 'session-expired',
+    });
   });
 
   it('keeps each client its own user over shared accounts', async () => {
@@ -39,7 +41,11 @@ describe('MemoryServiceWorld', () => {
     const world = new MemoryServiceWorld();
     const sender = await signedIn(world, 'sender@example.com');
     const send = (authorization: string) =>
-      world.pushFetch('http://push.test/fcm/send', { method: 'POST', headers: { Authorization: authorization }, body: JSON.stringify({ to: 't', notification: { title: 'D ' } }) });
+      world.pushFetch('http://push.test/fcm/send', {
+        method: 'POST',
+        headers: { Authorization: authorization },
+        body: JSON.stringify({ to: 't', notification: { title: 'D ' } }),
+      });
     expect((await send('Bearer wrong')).status).toBe(401);
     expect((await send('key=memory-server-key')).status).toBe(401);
     expect((await send(`Bearer ${sender.sessionToken()}`)).status).toBe(200);
@@ -59,16 +65,24 @@ describe('MemoryFileStore', () => {
     expect(world.files.size).toBe(0);
 
     const files = new MemoryFileStore(world, owner);
-    await expect(files.upload('postImage', new Blob(['x'], { type: 'text/html' }), 'a.html')).rejects.toEqual(new FileStoreError('unsupported-type'));
-    await expect(files.upload('postImage', new Blob([new Uint8Array(10 * 1024 * 1024 + 1)], { type: 'image/jpeg' }), 'a.jpg')).rejects.toMatchObject({ code: 'too-large' });
-    await expect(files.upload('elsewhere', new Blob(['x'], { type: 'image/png' }), 'a.png')).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(files.upload('postImage', new Blob(['x'], { type: 'text/html' }), 'a.html')).rejects.toEqual(
+      new FileStoreError('unsupported-type'),
+    );
+    await expect(
+      files.upload('postImage', new Blob([new Uint8Array(10 * 1024 * 1024 + 1)], { type: 'image/jpeg' }), 'a.jpg'),
+    ).rejects.toMatchObject({ code: 'too-large' });
+    await expect(files.upload('elsewhere', new Blob(['x'], { type: 'image/png' }), 'a.png')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     await expect(files.deleteByUrl('https://elsewhere.example/x.png')).rejects.toMatchObject({ code: 'not-own-url' });
-    await expect(new MemoryFileStore(world, new MemoryAuth(world)).upload('postImage', new Blob(['x'], { type: 'image/png' }), 'a.png')).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(
+      new MemoryFileStore(world, new MemoryAuth(world)).upload('postImage', new Blob(['x'], { type: 'image/png' }), 'a.png'),
+    ).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 });
 
 describe('MemoryRemoteConfig, MemoryAnalytics, MemoryMessaging', () => {
-  it('activates the world\'s values and honours the minimum fetch interval', async () => {
+  it("activates the world's values and honours the minimum fetch interval", async () => {
     const world = new MemoryServiceWorld();
     let now = 0;
     world.now = () => now;
@@ -90,7 +104,9 @@ describe('MemoryRemoteConfig, MemoryAnalytics, MemoryMessaging', () => {
     const world = new MemoryServiceWorld();
     const auth = await signedIn(world, 'a@example.com');
     await new MemoryAnalytics(world, auth).logEvent('email_verification_sent', { Ana: 'a@example.com' });
-    expect(world.analytics).toEqual([expect.objectContaining({ name: 'email_verification_sent', params: { Ana: 'a@example.com' }, uid: auth.currentUser()!.uid })]);
+    expect(world.analytics).toEqual([
+      expect.objectContaining({ name: 'email_verification_sent', params: { Ana: 'a@example.com' }, uid: auth.currentUser()!.uid }),
+    ]);
 
     const messaging = new MemoryMessaging(world, auth);
     const token = await messaging.getToken();

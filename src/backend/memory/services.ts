@@ -271,7 +271,14 @@ export class MemoryServiceWorld {
     const verificationId = randomText(32);
     const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
     this.phoneVerifications.set(verificationId, { phoneNumber, code, createdAt: this.now(), attempts: 0 });
-    this.addToOutbox({ kind: 'sms', to: phoneNumber, subject: 'Velmora code', body: `${code} is your verification code for Velmora.`, link: null, code });
+    this.addToOutbox({
+      kind: 'sms',
+      to: phoneNumber,
+      subject: 'Velmora code',
+      body: `${code} is your verification code for Velmora.`,
+      link: null,
+      code,
+    });
     return verificationId;
   }
 
@@ -462,7 +469,14 @@ export class MemoryAuth implements Auth {
     this.fail('sendPasswordResetEmail');
     const account = this.usable(this.world.findByEmail(this.checkEmail(email)));
     const link = this.world.issueCode('resetPassword', account, RESET_CODE_LIFETIME_MILLIS);
-    this.world.addToOutbox({ kind: 'mail', to: account.email!, subject: 'Reset your password for Velmora', body: `Follow this link to choose a new password:\n\n${link}`, link, code: null });
+    this.world.addToOutbox({
+      kind: 'mail',
+      to: account.email!,
+      subject: 'Reset your password for Velmora',
+      body: `Follow this link to choose a new password:\n\n${link}`,
+      link,
+      code: null,
+    });
   }
 
   async sendEmailVerification(): Promise<void> {
@@ -470,7 +484,14 @@ export class MemoryAuth implements Auth {
     const account = this.account();
     if (!account.email) throw new AuthError('missing-email');
     const link = this.world.issueCode('verifyEmail', account, 3 * 24 * 60 * 60 * 1000);
-    this.world.addToOutbox({ kind: 'mail', to: account.email, subject: 'Verify your e-mail address for Velmora', body: `Follow this link to verify your e-mail address:\n\n${link}`, link, code: null });
+    this.world.addToOutbox({
+      kind: 'mail',
+      to: account.email,
+      subject: 'Verify your e-mail address for Velmora',
+      body: `Follow this link to verify your e-mail address:\n\n${link}`,
+      link,
+      code: null,
+    });
   }
 
   async reload(): Promise<AuthUser | null> {
@@ -651,7 +672,12 @@ export class MemoryAnalytics implements Analytics {
     for (const [key, value] of Object.entries(params ?? {})) {
       if (value !== undefined) Object.defineProperty(clean, key, { value, enumerable: true, writable: true, configurable: true });
     }
-    this.world.analytics.push({ name, params: clean, uid: this.auth?.currentUser()?.uid ?? null, at: new Date(this.world.now()).toISOString() });
+    this.world.analytics.push({
+      name,
+      params: clean,
+      uid: this.auth?.currentUser()?.uid ?? null,
+      at: new Date(this.world.now()).toISOString(),
+    });
   }
 
   logLogin(method: string): Promise<void> {

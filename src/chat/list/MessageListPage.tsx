@@ -58,7 +58,9 @@ function ConversationRow({ entry, partner, onChoose }: { entry: ChatMessage; par
           <div style={{ ...textStyle('caption'), overflow: 'hidden', overflowWrap: 'anywhere' }}>{ellipsize(entry.message, 80) ?? ''}</div>
         </div>
       </div>
-      <div style={{ ...textStyle('caption'), textAlign: 'right', paddingRight: screenWidth * 0.03 }}>{formatRelativeTime(entry.createdAt)}</div>
+      <div style={{ ...textStyle('caption'), textAlign: 'right', paddingRight: screenWidth * 0.03 }}>
+        {formatRelativeTime(entry.createdAt)}
+      </div>
     </div>
   );
 }
@@ -129,7 +131,14 @@ export function MessageListPage() {
     ) : (
       partners.map((entry, i) => {
         const partner = conversationPartner(entry, directory);
-        return <ConversationRow key={entry.key ?? `c${i}`} entry={entry} partner={partner} onChoose={() => chooseChatPartner(chat, directory, partner)} />;
+        return (
+          <ConversationRow
+            key={entry.key ?? `c${i}`}
+            entry={entry}
+            partner={partner}
+            onChoose={() => chooseChatPartner(chat, directory, partner)}
+          />
+        );
       })
     );
   } else {

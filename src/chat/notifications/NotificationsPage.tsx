@@ -114,14 +114,26 @@ function DislikeLine({ post }: { post: PostRecord }) {
   );
 }
 
-function ResultCell({ picture, text, shareText, gradient }: { picture?: string | null; text: string | null; shareText: string; gradient?: boolean }) {
+function ResultCell({
+  picture,
+  text,
+  shareText,
+  gradient,
+}: {
+  picture?: string | null;
+  text: string | null;
+  shareText: string;
+  gradient?: boolean;
+}) {
   const { screenWidth, screenHeight } = useScreenSize();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="result-cell">
       {picture ? (
         <div style={{ position: 'relative' }}>
           <RoundedNetworkPicture url={picture} corners={10} width={screenWidth * 0.3} height={screenHeight * 0.15} />
-          <div style={{ ...captionStyle, position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center' }}>{ellipsize(text, 15) ?? ''}</div>
+          <div style={{ ...captionStyle, position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center' }}>
+            {ellipsize(text, 15) ?? ''}
+          </div>
         </div>
       ) : (
         <div
@@ -255,7 +267,19 @@ export function PostNotificationItem({ post }: { post: PostRecord }) {
   );
 }
 
-function VoteColumn({ text, count, total, voters, colors }: { text: string | null; count: number; total: number; voters: readonly (string | null)[]; colors: [string, string] }) {
+function VoteColumn({
+  text,
+  count,
+  total,
+  voters,
+  colors,
+}: {
+  text: string | null;
+  count: number;
+  total: number;
+  voters: readonly (string | null)[];
+  colors: [string, string];
+}) {
   const directory = useWatch(UserDirectoryState);
   const t = useLocalizedText();
   const { screenWidth, screenHeight } = useScreenSize();
@@ -298,7 +322,9 @@ export function StoryNotificationItem({ story }: { story: StoryRecord; record?: 
     <div data-testid="story-notification">
       <div style={{ ...textStyle('caption'), paddingLeft: 8 }}>total voters : {story.totalVoteCount ?? 0}</div>
       <VerticalGapTiny />
-      {story.mediaType === 'image' && <RoundedNetworkPicture url={story.imagePath} corners={8} width={screenWidth} height={screenHeight * 0.25} />}
+      {story.mediaType === 'image' && (
+        <RoundedNetworkPicture url={story.imagePath} corners={8} width={screenWidth} height={screenHeight * 0.25} />
+      )}
       {story.mediaType === 'text' && (
         <div
           style={{
@@ -317,8 +343,20 @@ export function StoryNotificationItem({ story }: { story: StoryRecord; record?: 
       {(nonEmpty(story.imagePath) || nonEmpty(story.opt1Text)) && <VerticalGapTiny />}
       {nonEmpty(story.opt1Text) && (
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <VoteColumn text={story.opt1Text} count={story.opt1VoteCount ?? 0} total={story.totalVoteCount ?? 0} voters={story.opt1VoteList ?? []} colors={['#2980b9', '#6dd5fa']} />
-          <VoteColumn text={story.opt2Text} count={story.opt2VoteCount ?? 0} total={story.totalVoteCount ?? 0} voters={story.opt2VoteList ?? []} colors={['#e35d5b', '#e53935']} />
+          <VoteColumn
+            text={story.opt1Text}
+            count={story.opt1VoteCount ?? 0}
+            total={story.totalVoteCount ?? 0}
+            voters={story.opt1VoteList ?? []}
+            colors={['#2980b9', '#6dd5fa']}
+          />
+          <VoteColumn
+            text={story.opt2Text}
+            count={story.opt2VoteCount ?? 0}
+            total={story.totalVoteCount ?? 0}
+            voters={story.opt2VoteList ?? []}
+            colors={['#e35d5b', '#e53935']}
+          />
         </div>
       )}
       <div style={{ height: 20 }} />

@@ -55,7 +55,15 @@ export function GradientSendButton({ colors, onTap }: { colors: readonly [string
   );
 }
 
-function ChatRoomAppBar({ partnerName, partnerImage, onClear }: { partnerName: string | null; partnerImage: string | null; onClear: () => void }) {
+function ChatRoomAppBar({
+  partnerName,
+  partnerImage,
+  onClear,
+}: {
+  partnerName: string | null;
+  partnerImage: string | null;
+  onClear: () => void;
+}) {
   const { screenWidth } = useScreenSize();
   const name = nonEmpty(partnerName) ? ellipsize(titleCaseWords(partnerName), 20) : null;
   return (
@@ -79,12 +87,20 @@ function ChatRoomAppBar({ partnerName, partnerImage, onClear }: { partnerName: s
   );
 }
 
-function ChatTextBubble({ message, mine, partnerImage, page }: { message: ChatMessage; mine: boolean; partnerImage: string | null; page: PageKey }) {
+function ChatTextBubble({
+  message,
+  mine,
+  partnerImage,
+  page,
+}: {
+  message: ChatMessage;
+  mine: boolean;
+  partnerImage: string | null;
+  page: PageKey;
+}) {
   const { screenWidth } = useScreenSize();
   const far = screenWidth / 4.5;
-  const corners: CSSProperties = mine
-    ? { borderRadius: '8px 8px 0 8px' }
-    : { borderRadius: '8px 8px 8px 0' };
+  const corners: CSSProperties = mine ? { borderRadius: '8px 8px 0 8px' } : { borderRadius: '8px 8px 8px 0' };
   const highlight: CSSProperties = { fontSize: 16, color: mine ? '#ffffff' : '#ffeb3b' };
   return (
     <div className="chat-text-row">
@@ -108,14 +124,28 @@ function ChatTextBubble({ message, mine, partnerImage, page }: { message: ChatMe
             marginRight: mine ? 10 : far,
           }}
         >
-          <HighlightedText text={(message.message ?? '').trim()} plainStyle={{ ...textStyle('body'), color: '#ffffff' }} highlightStyle={highlight} />
+          <HighlightedText
+            text={(message.message ?? '').trim()}
+            plainStyle={{ ...textStyle('body'), color: '#ffffff' }}
+            highlightStyle={highlight}
+          />
         </div>
       </div>
     </div>
   );
 }
 
-export function ChatBubble({ message, mine, partnerImage, page }: { message: ChatMessage; mine: boolean; partnerImage: string | null; page: PageKey }) {
+export function ChatBubble({
+  message,
+  mine,
+  partnerImage,
+  page,
+}: {
+  message: ChatMessage;
+  mine: boolean;
+  partnerImage: string | null;
+  page: PageKey;
+}) {
   return (
     <div className={`chat-bubble ${mine ? 'mine' : 'theirs'}`} data-message-key={message.key ?? undefined}>
       <SharedPostPreview message={message} mine={mine} />
@@ -279,7 +309,12 @@ export function MessagePage() {
 
   const sendFromRoom = async (text: string): Promise<boolean> => {
     if (busy || !canSendFromRoom(text, picked !== null) || !partner?.userID) return false;
-    const message = buildRoomMessage(text, account.ownProfile, partner, account.authUser?.displayName ?? account.ownProfile?.displayName ?? null);
+    const message = buildRoomMessage(
+      text,
+      account.ownProfile,
+      partner,
+      account.authUser?.displayName ?? account.ownProfile?.displayName ?? null,
+    );
     setSending(true);
     try {
       if (picked) {

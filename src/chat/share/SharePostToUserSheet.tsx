@@ -111,7 +111,14 @@ export function SharePostToUserSheet({ post }: { post: PostRecord }) {
           <div style={{ ...textStyle('body'), textAlign: 'center', paddingTop: 24 }}>{t('noUserFound')}</div>
         ) : (
           contacts.map((p, i) => (
-            <div key={p.userID ?? `u${i}`} className="share-sheet-row" role="button" tabIndex={0} data-testid="share-row" onClick={() => tapRow(p)}>
+            <div
+              key={p.userID ?? `u${i}`}
+              className="share-sheet-row"
+              role="button"
+              tabIndex={0}
+              data-testid="share-row"
+              onClick={() => tapRow(p)}
+            >
               <UserAvatar url={p.profileImage} size={35} />
               <span style={{ ...textStyle('body'), flex: 1 }}>{ellipsize(titleCaseWords(p.displayName), 22) ?? ''}</span>
               {picked?.userID === p.userID && <Icon name="check" size={18} color="var(--color-secondary, #dcb288)" label="picked" />}
@@ -128,11 +135,25 @@ export function SharePostToUserSheet({ post }: { post: PostRecord }) {
         <button type="button" className="share-sheet-text-button" onClick={cancel}>
           {t('blockUserCancel')}
         </button>
-        <input type="text" value={text} placeholder={t('messageDat')} aria-label="message" data-testid="share-message" onChange={(e) => setText(e.target.value)} />
+        <input
+          type="text"
+          value={text}
+          placeholder={t('messageDat')}
+          aria-label="message"
+          data-testid="share-message"
+          onChange={(e) => setText(e.target.value)}
+        />
         {sending ? (
           <CircularProgress size={25} strokeWidth={3} />
         ) : (
-          <button type="button" className="chat-send" aria-label="send" data-testid="share-send" disabled={!canSend} onClick={() => void send()}>
+          <button
+            type="button"
+            className="chat-send"
+            aria-label="send"
+            data-testid="share-send"
+            disabled={!canSend}
+            onClick={() => void send()}
+          >
             <Icon name="send" size={24} mirrorInRtl color={canSend ? '#0278ae' : '#626262'} />
           </button>
         )}

@@ -64,7 +64,12 @@ export function SharedPostPreview({ message, mine }: { message: ChatMessage; min
       }}
     >
       {nonEmpty(message.sharedPostImage) && (
-        <RoundedNetworkPicture url={cachedAvatarImage(message.sharedPostImage)} corners={8} width={screenWidth * 0.7} height={screenHeight * 0.3} />
+        <RoundedNetworkPicture
+          url={cachedAvatarImage(message.sharedPostImage)}
+          corners={8}
+          width={screenWidth * 0.7}
+          height={screenHeight * 0.3}
+        />
       )}
       {nonEmpty(message.sharedVote1Image) && <SharedOptionImages message={message} mine={mine} />}
     </div>

@@ -35,7 +35,12 @@ describe('HighlightedPostText', () => {
   it('with openLinks, opens web links in a new tab without the opener, and leaves other schemes as text', () => {
     render(<HighlightedPostText text="a https://x.org/p b file:///etc/hosts c javascript:alert(1)" openLinks />);
     const link = screen.getByRole('link', { name: 'https://x.org/p' }) as HTMLAnchorElement;
-    expect([link.tagName, link.getAttribute('href'), link.target, link.rel]).toEqual(['A', 'https://x.org/p', '_blank', 'noopener noreferrer']);
+    expect([link.tagName, link.getAttribute('href'), link.target, link.rel]).toEqual([
+      'A',
+      'https://x.org/p',
+      '_blank',
+      'noopener noreferrer',
+    ]);
     expect(screen.getByText('file:///etc/hosts').tagName).toBe('SPAN');
     expect(document.querySelectorAll('a')).toHaveLength(1);
   });

@@ -25,7 +25,12 @@ function activateOnKey(action: () => void) {
 }
 
 function Piece({ piece, style, onTap }: { piece: TextPiece; style: CSSProperties; onTap?: ((piece: string) => void) | null }) {
-  if (!onTap) return <span className="hl-piece" data-kind={piece.kind} style={style}>{piece.text}</span>;
+  if (!onTap)
+    return (
+      <span className="hl-piece" data-kind={piece.kind} style={style}>
+        {piece.text}
+      </span>
+    );
   const tap = () => onTap(piece.text);
   return (
     <span
@@ -52,11 +57,7 @@ export function HighlightedText({ text, plainStyle, highlightStyle, onTap, class
   return (
     <div className={['hl-text', className ?? ''].filter(Boolean).join(' ')} style={{ ...plain, ...style }}>
       {splitHighlightedText(text).map((piece, i) =>
-        piece.kind === 'plain' ? (
-          <span key={i}>{piece.text}</span>
-        ) : (
-          <Piece key={i} piece={piece} style={highlight} onTap={onTap} />
-        ),
+        piece.kind === 'plain' ? <span key={i}>{piece.text}</span> : <Piece key={i} piece={piece} style={highlight} onTap={onTap} />,
       )}
     </div>
   );
@@ -102,9 +103,7 @@ export function HighlightedPostText({
           case 'hashtag':
             return <Piece key={i} piece={piece} style={highlight} onTap={tagHandler} />;
           case 'mention':
-            return (
-              <Piece key={i} piece={piece} style={highlight} onTap={mentionHandler ? (p) => mentionHandler(p.trimStart()) : null} />
-            );
+            return <Piece key={i} piece={piece} style={highlight} onTap={mentionHandler ? (p) => mentionHandler(p.trimStart()) : null} />;
           case 'link': {
             const href = openLinks ? openableLink(piece.text) : null;
             if (!href) return <Piece key={i} piece={piece} style={highlight} />;

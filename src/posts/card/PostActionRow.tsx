@@ -79,7 +79,12 @@ export function PostActionRow({ post, onTranslate, countdown }: PostActionRowPro
           highlighted={liked}
           onTap={() => likeTapped(posts, account, post).catch(reportFailure)}
         />
-        <PostActionButton name="comment" icon="chat_bubble" label={comments > 0 ? String(comments) : ''} onTap={() => commentTapped(posts, post)} />
+        <PostActionButton
+          name="comment"
+          icon="chat_bubble"
+          label={comments > 0 ? String(comments) : ''}
+          onTap={() => commentTapped(posts, post)}
+        />
         <PostActionButton
           name={t('semanticDislike')}
           icon="thumb_down"

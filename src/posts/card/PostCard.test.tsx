@@ -202,7 +202,11 @@ describe('liked-by line', () => {
 
   it('shows the total vote line only with votes', () => {
     const w = viewWorld(bob);
-    w.render(<PostCard post={postOf('p1', ada, { opt1Text: 'a', opt2Text: 'b', totalVoterList: Array.from({ length: 12 }, (_, i) => `u${i}`) })} />);
+    w.render(
+      <PostCard
+        post={postOf('p1', ada, { opt1Text: 'a', opt2Text: 'b', totalVoterList: Array.from({ length: 12 }, (_, i) => `u${i}`) })}
+      />,
+    );
     expect(screen.getByText('total vote : 12')).toBeTruthy();
     cleanup();
     w.render(<PostCard post={postOf('p2', ada, { opt1Text: 'a', opt2Text: 'b' })} />);

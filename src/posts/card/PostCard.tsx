@@ -109,11 +109,7 @@ export function PostHeader({ post, trailing, avatarTapOff, text }: PostHeaderPro
       </div>
       {nonEmpty(text) && (
         <div className="post-text-block">
-          <HighlightedPostText
-            text={text}
-            normalStyle={textOnly ? textStyle('bodyLarge') : null}
-            tagHandler={openTagPostsPage}
-          />
+          <HighlightedPostText text={text} normalStyle={textOnly ? textStyle('bodyLarge') : null} tagHandler={openTagPostsPage} />
         </div>
       )}
     </div>
@@ -169,7 +165,11 @@ export function PostCard({ post, trailing, avatarTapOff = false }: PostCardProps
       <PostHeader post={post} trailing={trailing} avatarTapOff={avatarTapOff} text={shown} />
       {nonEmpty(post.description) && <div style={{ height: VERTICAL_GAP_FIXED }} />}
       <div style={{ height: screenHeight * 0.005 }} />
-      {nonEmpty(post.imagePath) ? <ZoomablePostImage post={post} onLike={like} /> : nonEmpty(post.postVideo) ? <PostVideoView post={post} /> : null}
+      {nonEmpty(post.imagePath) ? (
+        <ZoomablePostImage post={post} onLike={like} />
+      ) : nonEmpty(post.postVideo) ? (
+        <PostVideoView post={post} />
+      ) : null}
       <div style={{ height: screenHeight * 0.004 }} />
       {hasPoll && <PollArea post={post} />}
       {post.taggedPeopleList && post.taggedPeopleList.length > 0 && <TaggedPeopleRow taggedPeopleList={post.taggedPeopleList} />}

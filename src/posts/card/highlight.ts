@@ -5,8 +5,7 @@
  * A hashtag, a mention (the blank before "@" belongs to it, so a mention at
  * the start of a line is not one) or a link.
  */
-export const HIGHLIGHT_PATTERN =
-  '([#])\\w+| [@]\\w+|(https?|ftp|file|#)://[-A-Za-z0-9+&@#/%?=~_|!:,.;]+[-A-Za-z0-9+&@#/%=~_|]*';
+export const HIGHLIGHT_PATTERN = '([#])\\w+| [@]\\w+|(https?|ftp|file|#)://[-A-Za-z0-9+&@#/%?=~_|!:,.;]+[-A-Za-z0-9+&@#/%=~_|]*';
 
 export type PieceKind = 'plain' | 'hashtag' | 'mention' | 'link';
 

@@ -19,7 +19,10 @@ export function nameInitials(displayName: string | null | undefined): string {
 }
 
 /** The loaded profiles whose key is in `ids`, in the directory's order; null for none. */
-export function findLoadedProfiles(directory: UserDirectoryState, ids: readonly (string | null)[] | null | undefined): ProfileRecord[] | null {
+export function findLoadedProfiles(
+  directory: UserDirectoryState,
+  ids: readonly (string | null)[] | null | undefined,
+): ProfileRecord[] | null {
   return directory.findLoadedProfile(ids ? [...ids] : null);
 }
 

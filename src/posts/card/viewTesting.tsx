@@ -80,8 +80,5 @@ export function profile(userID: string, fields: Partial<ProfileRecord> = {}): Pr
 
 /** A post as the database would hold it, read back through the record's reader. */
 export function postOf(key: string, author: ProfileRecord, fields: Record<string, unknown> = {}): PostRecord {
-  return PostRecord.fromMap(
-    { userID: author.userID, user: author.toJson(), createdAt: '2024-03-05 07:08:09.012Z', ...fields },
-    key,
-  );
+  return PostRecord.fromMap({ userID: author.userID, user: author.toJson(), createdAt: '2024-03-05 07:08:09.012Z', ...fields }, key);
 }

@@ -139,7 +139,13 @@ export function CommentTile({ comment, postKey, post, scrollSignal = 0 }: Commen
           </div>
           <JustifiedText text={comment.comment ?? ''} textStyle={textStyle('body')} />
           <div className="comment-reactions">
-            <ReactionButton icon="thumb_up" name="like comment" on={liked} count={comment.likeCount ?? 0} onTap={() => uid && likeComment(comments, comment, postKey, uid)} />
+            <ReactionButton
+              icon="thumb_up"
+              name="like comment"
+              on={liked}
+              count={comment.likeCount ?? 0}
+              onTap={() => uid && likeComment(comments, comment, postKey, uid)}
+            />
             <span style={{ width: horizontalGapMedium, flex: 'none' }} />
             <ReactionButton
               icon="thumb_down"

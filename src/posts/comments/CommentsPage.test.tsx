@@ -27,7 +27,13 @@ async function commentsWorld(postFields: Record<string, unknown> = { description
   await w.services.backend.database.ref('post/p1').set(post.toJson());
   w.posts.posts = [post];
   const stack = new PageStack({
-    resolve: (name) => ({ name, page: 'CommentsPage', argument: name.split('/')[2] ?? null, kind: 'none', content: createElement(CommentsPage) }),
+    resolve: (name) => ({
+      name,
+      page: 'CommentsPage',
+      argument: name.split('/')[2] ?? null,
+      kind: 'none',
+      content: createElement(CommentsPage),
+    }),
     initial: { name: 'Home', page: 'Home', argument: null, kind: 'none', content: null },
     transitionMs: 0,
   });
@@ -45,10 +51,13 @@ async function commentsWorld(postFields: Record<string, unknown> = { description
 }
 
 async function writeComment(w: ReturnType<typeof viewWorld>, key: string, fields: Partial<CommentRecord>) {
-  await w.services.backend.database.ref(`comments/p1/${key}`).set(new CommentRecord({ createdAt: '2026-01-01 10:00:00.000Z', ...fields }).toJson());
+  await w.services.backend.database
+    .ref(`comments/p1/${key}`)
+    .set(new CommentRecord({ createdAt: '2026-01-01 10:00:00.000Z', ...fields }).toJson());
 }
 
-const stored = async (w: ReturnType<typeof viewWorld>, path: string) => listAt(path, (await w.services.backend.database.ref(path).get()).value);
+const stored = async (w: ReturnType<typeof viewWorld>, path: string) =>
+  listAt(path, (await w.services.backend.database.ref(path).get()).value);
 
 describe('CommentsPage', () => {
   it('quotes the post, writes a trimmed comment with the writer of this moment, and clears the field once it is stored', async () => {

@@ -16,7 +16,13 @@ const bob = profile('bob');
 
 function detailStack() {
   return new PageStack({
-    resolve: (name) => ({ name, page: 'PostDetailPage', argument: name.split('/')[2] ?? null, kind: 'none', content: createElement(PostDetailPage) }),
+    resolve: (name) => ({
+      name,
+      page: 'PostDetailPage',
+      argument: name.split('/')[2] ?? null,
+      kind: 'none',
+      content: createElement(PostDetailPage),
+    }),
     initial: { name: 'Home', page: 'Home', argument: null, kind: 'none', content: null },
     transitionMs: 0,
   });

@@ -12,7 +12,17 @@ import { usePagePost } from './routePost';
 import './detail.css';
 
 /** One post of the page: its card with the options of its kind, then the post it re-posts. */
-export function DetailListItem({ post, type, repostType, pageKey }: { post: PostRecord; type: PostType; repostType: PostType; pageKey: PageKey }) {
+export function DetailListItem({
+  post,
+  type,
+  repostType,
+  pageKey,
+}: {
+  post: PostRecord;
+  type: PostType;
+  repostType: PostType;
+  pageKey: PageKey;
+}) {
   return (
     <div className="feed-item" data-testid={type === PostType.Detail ? 'detail-post' : 'detail-reply'}>
       <PostCard post={post} trailing={<PostOptionsButton post={post} type={type} pageKey={pageKey} />} />
@@ -43,7 +53,9 @@ export function PostDetailPage() {
       <div className="post-detail-scroll">
         {post ? <DetailListItem post={post} type={PostType.Detail} repostType={PostType.Detail} pageKey={pageKey} /> : <div />}
         {replies && replies.length > 0 ? (
-          replies.map((reply) => <DetailListItem key={reply.key} post={reply} type={PostType.Reply} repostType={PostType.Post} pageKey={pageKey} />)
+          replies.map((reply) => (
+            <DetailListItem key={reply.key} post={reply} type={PostType.Reply} repostType={PostType.Post} pageKey={pageKey} />
+          ))
         ) : (
           <div className="post-detail-empty" />
         )}

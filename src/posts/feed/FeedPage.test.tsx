@@ -30,7 +30,10 @@ const ada = profile('ada');
 
 function postsOf(n: number) {
   return Array.from({ length: n }, (_, i) =>
-    postOf(`p${String(i).padStart(4, '0')}`, i % 3 === 0 ? viewer : ada, { description: `post ${i}`, createdAt: `2024-03-05 07:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000Z` }),
+    postOf(`p${String(i).padStart(4, '0')}`, i % 3 === 0 ? viewer : ada, {
+      description: `post ${i}`,
+      createdAt: `2024-03-05 07:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000Z`,
+    }),
   );
 }
 

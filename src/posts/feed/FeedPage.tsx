@@ -137,7 +137,10 @@ export const FeedPage = memo(function FeedPage({ scaffoldKey }: FeedPageProps) {
 
   // Stable while the rows stay: a new key function makes the list measure every row again.
   const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
-  const estimateSize = useCallback((i: number) => estimatedRowHeight(rows[i], screenWidth, screenHeight), [rows, screenWidth, screenHeight]);
+  const estimateSize = useCallback(
+    (i: number) => estimatedRowHeight(rows[i], screenWidth, screenHeight),
+    [rows, screenWidth, screenHeight],
+  );
   const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: rows.length,

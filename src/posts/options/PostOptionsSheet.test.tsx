@@ -26,7 +26,8 @@ async function sheetWorld(viewer = bob) {
   return { w, post };
 }
 
-const stored = async (w: ReturnType<typeof viewWorld>, path: string) => listAt(path, (await w.services.backend.database.ref(path).get()).value);
+const stored = async (w: ReturnType<typeof viewWorld>, path: string) =>
+  listAt(path, (await w.services.backend.database.ref(path).get()).value);
 
 describe('post options', () => {
   it('gives the author only the delete entry, asks first, and deletes on confirm; from the detail page it also closes the page', async () => {
@@ -61,7 +62,13 @@ describe('post options', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Report' }));
     const reasons = await screen.findByTestId('report-reasons');
-    expect([...reasons.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Report Abuse', 'Harassment', 'Hate Speech', 'Nudity', 'Violence']);
+    expect([...reasons.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Report Abuse',
+      'Harassment',
+      'Hate Speech',
+      'Nudity',
+      'Violence',
+    ]);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Harassment' }));
     });

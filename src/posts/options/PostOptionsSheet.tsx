@@ -35,7 +35,19 @@ export interface PostOptionsProps {
 }
 
 /** The row button of the option sheets: its child, or a centred title. */
-export function PostOptionRow({ children, title, width, onTap, label }: { children?: ReactNode; title?: string; width: number; onTap: () => void; label?: string }) {
+export function PostOptionRow({
+  children,
+  title,
+  width,
+  onTap,
+  label,
+}: {
+  children?: ReactNode;
+  title?: string;
+  width: number;
+  onTap: () => void;
+  label?: string;
+}) {
   return (
     <button type="button" className="soft-raised post-option-row" style={{ width: width - 20 }} onClick={onTap} aria-label={label ?? title}>
       {children ?? <span style={{ ...textStyle('body'), textAlign: 'center', width: '100%' }}>{title}</span>}
@@ -69,7 +81,12 @@ export function DeletePostDialog({ post, type, pageKey }: PostOptionsProps) {
       <VerticalGapTiny />
       <div style={textStyle('body')}>{t('deletePostDescription')}</div>
       <div className="delete-post-buttons">
-        <GradientDialogButton icon="close" label={t('blockUserCancel')} colors={['rgba(2, 120, 174, 0.7)', '#0278ae']} onTap={() => close()} />
+        <GradientDialogButton
+          icon="close"
+          label={t('blockUserCancel')}
+          colors={['rgba(2, 120, 174, 0.7)', '#0278ae']}
+          onTap={() => close()}
+        />
         <GradientDialogButton icon="delete" label={t('deleteComment')} colors={['#e57373', '#ed4956']} onTap={() => void confirm()} />
       </div>
     </div>
@@ -113,7 +130,9 @@ export function BlockAuthorSheet({ post, pageKey }: PostOptionsProps) {
   };
   return (
     <div className="post-options-sheet block-author-sheet" data-testid="block-author">
-      <div style={{ ...textStyle('titleSmall'), textAlign: 'center' }}>{t(blocked ? 'unblockUserDescription' : 'blockUserDescription')}</div>
+      <div style={{ ...textStyle('titleSmall'), textAlign: 'center' }}>
+        {t(blocked ? 'unblockUserDescription' : 'blockUserDescription')}
+      </div>
       <VerticalGapTiny />
       <div className="block-author-row">
         <UserAvatar url={author?.profileImage} bordered ringColor="var(--color-card)" />

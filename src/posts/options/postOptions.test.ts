@@ -19,7 +19,10 @@ const ann = new ProfileRecord({ userID: 'ann', userName: '@ann', displayName: 'A
 const bob = () => new ProfileRecord({ userID: 'bob', userName: '@bob', displayName: 'Bob' });
 
 async function writePost(backend: MemoryBackend, key: string, extra: Record<string, unknown> = {}): Promise<PostRecord> {
-  const map = { ...new PostRecord({ userID: 'ann', user: ann, description: key, createdAt: '2026-01-01 10:00:00.000Z' }).toJson(), ...extra };
+  const map = {
+    ...new PostRecord({ userID: 'ann', user: ann, description: key, createdAt: '2026-01-01 10:00:00.000Z' }).toJson(),
+    ...extra,
+  };
   await backend.database.ref(`post/${key}`).set(map);
   return PostRecord.fromMap(map, key);
 }

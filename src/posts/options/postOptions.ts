@@ -51,7 +51,12 @@ export function reportRecord(post: PostRecord, reason: ReportReason, now: Date =
  * Writes the viewer's report of the post; a new report of the same post
  * replaces the old one. Resolves true only once the write has succeeded.
  */
-export async function reportPost(services: AppServices, reporterId: string | null, post: PostRecord, reason: ReportReason): Promise<boolean> {
+export async function reportPost(
+  services: AppServices,
+  reporterId: string | null,
+  post: PostRecord,
+  reason: ReportReason,
+): Promise<boolean> {
   if (!reporterId || !post.key || !REPORT_REASONS.includes(reason)) return false;
   try {
     await databaseRoot(services).child(`reports/${reporterId}/${post.key}`).set(reportRecord(post, reason));

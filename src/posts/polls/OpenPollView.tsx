@@ -93,7 +93,10 @@ export function TextOptionCard({ post, n, onTap }: OptionCardProps) {
   return (
     <div className="poll-option" data-testid={`poll-option-${n}`} onClick={() => onTap(n)}>
       <div className="poll-text-option-box poll-gradient" style={{ width: (screenWidth * 0.97) / 2, height: screenHeight * 0.2 }}>
-        <div className="poll-option-text" style={{ ...textStyle('bodyStrong'), color: '#ffffff', textShadow: textShadowCss(), width: screenWidth / 2.1 }}>
+        <div
+          className="poll-option-text"
+          style={{ ...textStyle('bodyStrong'), color: '#ffffff', textShadow: textShadowCss(), width: screenWidth / 2.1 }}
+        >
           {text}
         </div>
       </div>

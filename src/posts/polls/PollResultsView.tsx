@@ -45,7 +45,19 @@ function ShareBadge({ text }: { text: string }) {
 }
 
 /** Turns over on a touch, from the front to the back and back again, in 500 ms. */
-export function FlipTile({ front, back, width, height, label }: { front: ReactNode; back: ReactNode; width: number; height: number; label: string }) {
+export function FlipTile({
+  front,
+  back,
+  width,
+  height,
+  label,
+}: {
+  front: ReactNode;
+  back: ReactNode;
+  width: number;
+  height: number;
+  label: string;
+}) {
   const [flipped, setFlipped] = useState(false);
   return (
     <div

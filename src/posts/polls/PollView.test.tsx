@@ -34,7 +34,9 @@ describe('PollView', () => {
       fireEvent.click(screen.getByText('Coffee'));
     });
     await waitFor(() => expect(coffee.getAttribute('aria-pressed')).toBe('true'));
-    await waitFor(async () => expect(listAt('post/p1/opt2VoteList', (await w.services.backend.database.ref('post/p1/opt2VoteList').get()).value)).toEqual(['bob']));
+    await waitFor(async () =>
+      expect(listAt('post/p1/opt2VoteList', (await w.services.backend.database.ref('post/p1/opt2VoteList').get()).value)).toEqual(['bob']),
+    );
     // The push went to the author's device.
     await waitFor(() => expect(w.requests.map((r) => JSON.parse(r.body).notification.body)).toEqual([' joined voting and votes "Coffee"']));
 

@@ -38,12 +38,24 @@ afterAll(async () => {
 
 function userClient(uid: string) {
   const token = (server.context.sessions as Sessions).create(uid);
-  const database = new LocalDatabase(server.url, { token: () => token, onTokenChange: () => () => undefined }, {
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  const database = new LocalDatabase(
+    server.url,
+    { token: () => token, onTokenChange: () => () => undefined },
+    {
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    },
+  );
   opened.push(database);
   const unused = new Proxy({}, { get: () => () => Promise.reject(new Error('not used here')) });
-  const backend = { kind: 'local', database, auth: { currentUser: () => ({ uid }) }, files: unused, remoteConfig: unused, analytics: unused, messaging: unused } as unknown as Backend;
+  const backend = {
+    kind: 'local',
+    database,
+    auth: { currentUser: () => ({ uid }) },
+    files: unused,
+    remoteConfig: unused,
+    analytics: unused,
+    messaging: unused,
+  } as unknown as Backend;
   const services: AppServices = { backend, settings: defaultSettings, http: (() => Promise.resolve(new Response())) as typeof fetch };
   const posts = new PostsState(services);
   return { uid, database, posts, voting: new PollVoting(posts, services), comments: new CommentsState(services) };
@@ -61,7 +73,17 @@ async function settled<T>(read: () => Promise<T>, wanted: (value: T) => boolean)
 const profile = (id: string) => new ProfileRecord({ userID: id, userName: `@${id}`, displayName: id });
 
 async function newPoll(owner: ReturnType<typeof userClient>, fields: Partial<PostRecord>): Promise<string> {
-  const record = Object.assign(new PostRecord({ userID: owner.uid, user: profile(owner.uid), createdAt: '2026-01-01 10:00:00.000Z', opt1Text: 'A', opt2Text: 'B', opt3Text: 'C' }), fields);
+  const record = Object.assign(
+    new PostRecord({
+      userID: owner.uid,
+      user: profile(owner.uid),
+      createdAt: '2026-01-01 10:00:00.000Z',
+      opt1Text: 'A',
+      opt2Text: 'B',
+      opt3Text: 'C',
+    }),
+    fields,
+  );
   const key = await owner.posts.createPost(record);
   expect(key).not.toBe(false);
   return key as string;
@@ -74,7 +96,9 @@ describe('votes on the local back end', () => {
     const voters = Array.from({ length: 30 }, (_, i) => ({ ...userClient(`voter${i}`), option: ((i % 3) + 1) as OptionNumber }));
     const posts = await Promise.all(voters.map(async (v) => PostRecord.fromMap((await v.database.ref(`post/${key}`).get()).value, key)));
 
-    const results = await Promise.all(voters.map((v, i) => v.voting.tapPollOption(posts[i], v.option, { uid: v.uid, ownProfile: profile(v.uid) })));
+    const results = await Promise.all(
+      voters.map((v, i) => v.voting.tapPollOption(posts[i], v.option, { uid: v.uid, ownProfile: profile(v.uid) })),
+    );
     expect(results.every((r) => r?.done && r.changed && r.inList)).toBe(true);
 
     const stored = async () => PostRecord.fromMap((await owner.database.ref(`post/${key}`).get()).value, key);
@@ -105,12 +129,27 @@ describe('votes on the local back end', () => {
       ['multi-voter', 'multi-voter'],
     ]);
 
-    expect(await voter.comments.addComment(new CommentRecord({ senderID: voter.uid, comment: 'hi', createdAt: '2026-01-01 11:00:00.000Z' }), post)).toBe(true);
+    expect(
+      await voter.comments.addComment(
+        new CommentRecord({ senderID: voter.uid, comment: 'hi', createdAt: '2026-01-01 11:00:00.000Z' }),
+        post,
+      ),
+    ).toBe(true);
     const id = voter.comments.lastCommentRef!.key!;
-    expect(await settled(async () => (await owner.database.ref(`post/${key}/postCommentCount`).get()).value, (n) => n === 1)).toBe(1);
+    expect(
+      await settled(
+        async () => (await owner.database.ref(`post/${key}/postCommentCount`).get()).value,
+        (n) => n === 1,
+      ),
+    ).toBe(1);
     const liked = CommentRecord.fromMap((await owner.database.ref(`comments/${key}/${id}`).get()).value, id);
     expect(await owner.comments.toggleCommentLike(liked, key, owner.uid)).toBe(true);
     expect(readIdList((await owner.database.ref(`comments/${key}/${id}/likeList`).get()).value)).toEqual(['multi-owner']);
-    expect(await settled(async () => (await owner.database.ref(`comments/${key}/${id}/likeCount`).get()).value, (n) => n === 1)).toBe(1);
+    expect(
+      await settled(
+        async () => (await owner.database.ref(`comments/${key}/${id}/likeCount`).get()).value,
+        (n) => n === 1,
+      ),
+    ).toBe(1);
   }, 30_000);
 });

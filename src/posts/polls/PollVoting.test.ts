@@ -32,7 +32,10 @@ function client(world: MemoryWorld): Client {
 }
 
 const author = new ProfileRecord({ userID: 'ann', userName: '@ann', displayName: 'Ann', fcmToken: 'token-ann' });
-const voter = (uid: string) => ({ uid, ownProfile: new ProfileRecord({ userID: uid, userName: `@${uid}`, displayName: uid.toUpperCase() }) });
+const voter = (uid: string) => ({
+  uid,
+  ownProfile: new ProfileRecord({ userID: uid, userName: `@${uid}`, displayName: uid.toUpperCase() }),
+});
 
 const OPTIONS = { opt1Text: 'Tea', opt2Text: 'Coffee', opt3Text: 'Water', opt4Text: 'Juice' };
 
@@ -235,7 +238,12 @@ describe('the end of a poll', () => {
         closedAt: isPollClosed(post, end),
       };
     });
-    expect(seen[0]).toEqual({ end, left: 'CurrentRemainingTime{days: 1, hours: 1, min: 1, sec: 1, milliseconds: null', openBefore: true, closedAt: true });
+    expect(seen[0]).toEqual({
+      end,
+      left: 'CurrentRemainingTime{days: 1, hours: 1, min: 1, sec: 1, milliseconds: null',
+      openBefore: true,
+      closedAt: true,
+    });
     expect(seen[1]).toEqual(seen[0]);
   });
 

@@ -131,10 +131,18 @@ export class PollVoting {
       return Promise.resolve({ done: false, changed: false, inList: optionVoters(post, n).includes(uid) });
     }
 
-    const before = new Map<PostRecord, { option: IdList | null; total: IdList | null; optionCount: number | null; totalCount: number | null }>();
+    const before = new Map<
+      PostRecord,
+      { option: IdList | null; total: IdList | null; optionCount: number | null; totalCount: number | null }
+    >();
     const shown = new Map<PostRecord, IdList>();
     for (const copy of postCopies(this.posts, key, post)) {
-      before.set(copy, { option: copy[listField(n)], total: copy.totalVoterList, optionCount: copy[countField(n)], totalCount: copy.totalVoteCount });
+      before.set(copy, {
+        option: copy[listField(n)],
+        total: copy.totalVoterList,
+        optionCount: copy[countField(n)],
+        totalCount: copy.totalVoteCount,
+      });
       const option = optionVoters(copy, n).filter((id) => id !== uid);
       if (!wasIn) option.push(uid);
       setOptionList(copy, n, option);
@@ -219,7 +227,11 @@ export class PollVoting {
   private writeVoteNotification(author: string, key: string, optionIsEmpty: boolean): void {
     // The receiver's record is about this post: written only while the post is there.
     void postExists(this.root, key)
-      .then((exists) => (exists ? this.root.child(`notification/${author}/${key}`).set(reactionNotificationMap(NotificationType.Vote, optionIsEmpty)) : undefined))
+      .then((exists) =>
+        exists
+          ? this.root.child(`notification/${author}/${key}`).set(reactionNotificationMap(NotificationType.Vote, optionIsEmpty))
+          : undefined,
+      )
       .catch(() => {});
   }
 

@@ -24,14 +24,83 @@ const LOGO = { kind: 'logo' } as const;
 const BLANK = { kind: 'placeholder' } as const;
 
 describe('open poll layout', () => {
-  it.each<{ name: string; fields: Record<string, unknown>; first: OpenSlot[][]; second: { row: OpenSlot[]; logoUnder: boolean } | null; height: number }>([
-    { name: 'two texts', fields: texts(2), first: [[O(1), O(2)], [EMPTY, EMPTY]], second: null, height: 0.205 },
-    { name: 'three texts: the logo fills the fourth place', fields: texts(3), first: [[O(1), O(2)], [O(3), LOGO]], second: null, height: 0.41 },
-    { name: 'four texts', fields: texts(4), first: [[O(1), O(2)], [O(3), O(4)]], second: null, height: 0.41 },
-    { name: 'five texts: second page with the filler', fields: texts(5), first: [[O(1), O(2)], [O(3), O(4)]], second: { row: [O(5), LOGO], logoUnder: false }, height: 0.41 },
-    { name: 'six texts: logo under 5 and 6', fields: texts(6), first: [[O(1), O(2)], [O(3), O(4)]], second: { row: [O(5), O(6)], logoUnder: true }, height: 0.41 },
-    { name: 'two pictures', fields: pictures(2), first: [[O(1), O(2)], [EMPTY, EMPTY]], second: null, height: 0.284 },
-    { name: 'three pictures', fields: pictures(3), first: [[O(1), O(2)], [O(3), LOGO]], second: null, height: 0.57 },
+  it.each<{
+    name: string;
+    fields: Record<string, unknown>;
+    first: OpenSlot[][];
+    second: { row: OpenSlot[]; logoUnder: boolean } | null;
+    height: number;
+  }>([
+    {
+      name: 'two texts',
+      fields: texts(2),
+      first: [
+        [O(1), O(2)],
+        [EMPTY, EMPTY],
+      ],
+      second: null,
+      height: 0.205,
+    },
+    {
+      name: 'three texts: the logo fills the fourth place',
+      fields: texts(3),
+      first: [
+        [O(1), O(2)],
+        [O(3), LOGO],
+      ],
+      second: null,
+      height: 0.41,
+    },
+    {
+      name: 'four texts',
+      fields: texts(4),
+      first: [
+        [O(1), O(2)],
+        [O(3), O(4)],
+      ],
+      second: null,
+      height: 0.41,
+    },
+    {
+      name: 'five texts: second page with the filler',
+      fields: texts(5),
+      first: [
+        [O(1), O(2)],
+        [O(3), O(4)],
+      ],
+      second: { row: [O(5), LOGO], logoUnder: false },
+      height: 0.41,
+    },
+    {
+      name: 'six texts: logo under 5 and 6',
+      fields: texts(6),
+      first: [
+        [O(1), O(2)],
+        [O(3), O(4)],
+      ],
+      second: { row: [O(5), O(6)], logoUnder: true },
+      height: 0.41,
+    },
+    {
+      name: 'two pictures',
+      fields: pictures(2),
+      first: [
+        [O(1), O(2)],
+        [EMPTY, EMPTY],
+      ],
+      second: null,
+      height: 0.284,
+    },
+    {
+      name: 'three pictures',
+      fields: pictures(3),
+      first: [
+        [O(1), O(2)],
+        [O(3), LOGO],
+      ],
+      second: null,
+      height: 0.57,
+    },
   ])('$name', ({ fields, first, second, height }) => {
     const post = poll(fields);
     const layout = openPollLayout(post);
@@ -51,8 +120,24 @@ describe('open poll layout', () => {
 describe('results layout', () => {
   it.each<{ name: string; fields: Record<string, unknown>; image: boolean; rows: ResultSlot[][] }>([
     { name: 'two texts: a blank third tile, no second row', fields: texts(2), image: false, rows: [[O(1), O(2), BLANK]] },
-    { name: 'four texts: blank 5 and 6', fields: texts(4), image: false, rows: [[O(1), O(2), O(3)], [O(4), BLANK, BLANK]] },
-    { name: 'six pictures', fields: pictures(6), image: true, rows: [[O(1), O(2), O(3)], [O(4), O(5), O(6)]] },
+    {
+      name: 'four texts: blank 5 and 6',
+      fields: texts(4),
+      image: false,
+      rows: [
+        [O(1), O(2), O(3)],
+        [O(4), BLANK, BLANK],
+      ],
+    },
+    {
+      name: 'six pictures',
+      fields: pictures(6),
+      image: true,
+      rows: [
+        [O(1), O(2), O(3)],
+        [O(4), O(5), O(6)],
+      ],
+    },
     {
       // Option 2 without a picture makes a text poll: only the options with a text are shown.
       name: 'pictures without a second picture: text results',

@@ -12,8 +12,7 @@ export const OPTION_NUMBERS: readonly OptionNumber[] = [1, 2, 3, 4, 5, 6];
 const filled = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
 export const optionText = (post: PostRecord, n: OptionNumber): string => post[`opt${n}Text`] ?? '';
-export const optionPath = (post: PostRecord, n: OptionNumber): string | null =>
-  filled(post[`opt${n}Path`]) ? post[`opt${n}Path`] : null;
+export const optionPath = (post: PostRecord, n: OptionNumber): string | null => (filled(post[`opt${n}Path`]) ? post[`opt${n}Path`] : null);
 export const optionVoters = (post: PostRecord, n: OptionNumber): IdList => post[`opt${n}VoteList`] ?? [];
 export const optionCount = (post: PostRecord, n: OptionNumber): number => post[`opt${n}VoteCount`] ?? 0;
 
@@ -66,7 +65,13 @@ export function openPollLayout(post: PostRecord): OpenPollLayout {
         logoUnder: isOptionPresent(post, 6),
       }
     : null;
-  return { firstPage: [[slot(1), slot(2)], [slot(3), fourth]], secondPage };
+  return {
+    firstPage: [
+      [slot(1), slot(2)],
+      [slot(3), fourth],
+    ],
+    secondPage,
+  };
 }
 
 export type PollHost = 'card' | 'repost';
@@ -95,8 +100,7 @@ export function resultsLayout(post: PostRecord): ResultsLayout {
   const image = isImagePoll(post);
   const present = (n: OptionNumber) => (image ? optionPath(post, n) !== null : filled(post[`opt${n}Text`]));
   // Options 1 and 2 leave a gap; the later ones keep the grid with a blank tile.
-  const slot = (n: OptionNumber): ResultSlot =>
-    present(n) ? { kind: 'option', n } : n <= 2 ? { kind: 'empty' } : { kind: 'placeholder' };
+  const slot = (n: OptionNumber): ResultSlot => (present(n) ? { kind: 'option', n } : n <= 2 ? { kind: 'empty' } : { kind: 'placeholder' });
   const rows: ResultSlot[][] = [[slot(1), slot(2), slot(3)]];
   if (present(4)) rows.push([slot(4), slot(5), slot(6)]);
   return { image, rows };

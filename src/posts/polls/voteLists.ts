@@ -16,7 +16,10 @@ export function idCount(stored: unknown, id: string): number {
  * record; option `n`'s own key is added and taken out first.
  */
 export function voterTotalPlan(record: string, uid: string, target: number, n: number | null = null): EntryPlan {
-  const keys = n === null ? [uid, ...OPTIONS.map((m) => `${uid}~${m}`)] : [`${uid}~${n}`, uid, ...OPTIONS.filter((m) => m !== n).map((m) => `${uid}~${m}`)];
+  const keys =
+    n === null
+      ? [uid, ...OPTIONS.map((m) => `${uid}~${m}`)]
+      : [`${uid}~${n}`, uid, ...OPTIONS.filter((m) => m !== n).map((m) => `${uid}~${m}`)];
   return {
     record,
     authorField: 'userID',

@@ -10,7 +10,13 @@ import '../stories.css';
 function StoryChooserButton({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
   const { screenWidth, screenHeight } = useScreenSize();
   return (
-    <button type="button" className="story-chooser-button" data-testid={testId} style={{ width: screenWidth * 0.7, height: screenHeight * 0.06 }} onClick={onTap}>
+    <button
+      type="button"
+      className="story-chooser-button"
+      data-testid={testId}
+      style={{ width: screenWidth * 0.7, height: screenHeight * 0.06 }}
+      onClick={onTap}
+    >
       {label}
     </button>
   );
@@ -45,4 +51,3 @@ export function StoryChooserPage() {
     </div>
   );
 }
-

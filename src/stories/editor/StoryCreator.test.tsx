@@ -39,7 +39,14 @@ describe('StoryCreator in text mode', () => {
     fireEvent.click(screen.getByTestId('add-story-button'));
     await waitFor(async () => expect(await stored()).not.toBeNull());
     const [s] = Object.values((await stored())!);
-    expect(s).toMatchObject({ userID: 'ann', storyText: '', mediaType: 'text', opt1Text: 'Yea', opt2Text: 'Nay', profileImage: '/pic/ann.png' });
+    expect(s).toMatchObject({
+      userID: 'ann',
+      storyText: '',
+      mediaType: 'text',
+      opt1Text: 'Yea',
+      opt2Text: 'Nay',
+      profileImage: '/pic/ann.png',
+    });
     expect(s.colorIndex).toBeUndefined();
   });
 

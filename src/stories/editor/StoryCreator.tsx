@@ -85,7 +85,10 @@ export function StoryCreator({ file = null, pictureMode = true }: StoryCreatorPr
 
   const addSticker = (src: string) => {
     const key = nextStickerKey.current++;
-    setStickers((list) => [...list, { key, src, width: STICKER_SIDE, height: STICKER_SIDE, top: STICKER_START, left: STICKER_START, scale: 1 }]);
+    setStickers((list) => [
+      ...list,
+      { key, src, width: STICKER_SIDE, height: STICKER_SIDE, top: STICKER_START, left: STICKER_START, scale: 1 },
+    ]);
   };
 
   const removeSticker = (key: number) => {
@@ -286,17 +289,43 @@ function StoryEditorPanel(p: PanelProps) {
     </button>
   );
   return (
-    <div className="story-editor-panel" data-testid="story-editor-panel" style={{ height: screenHeight * 0.25 }} onPointerDown={(e) => e.stopPropagation()}>
+    <div
+      className="story-editor-panel"
+      data-testid="story-editor-panel"
+      style={{ height: screenHeight * 0.25 }}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
       <div className="story-panel-title">{t('votingOptions')}</div>
       <div className="story-option-row">
-        <input className="story-option-input" data-testid="story-option-1" placeholder="Yea..." value={p.option1} style={inputStyle} onChange={(e) => p.onOption1(limitedFieldText(e, p.option1, OPTION_MAX_CHARS))} />
-        <input className="story-option-input" data-testid="story-option-2" placeholder="Nay..." value={p.option2} style={inputStyle} onChange={(e) => p.onOption2(limitedFieldText(e, p.option2, OPTION_MAX_CHARS))} />
+        <input
+          className="story-option-input"
+          data-testid="story-option-1"
+          placeholder="Yea..."
+          value={p.option1}
+          style={inputStyle}
+          onChange={(e) => p.onOption1(limitedFieldText(e, p.option1, OPTION_MAX_CHARS))}
+        />
+        <input
+          className="story-option-input"
+          data-testid="story-option-2"
+          placeholder="Nay..."
+          value={p.option2}
+          style={inputStyle}
+          onChange={(e) => p.onOption2(limitedFieldText(e, p.option2, OPTION_MAX_CHARS))}
+        />
       </div>
       <div className="story-panel-divider" />
       <div className="story-panel-actions" style={{ height: rowHeight, justifyContent: p.pictureMode ? 'space-evenly' : 'center' }}>
         {p.pictureMode && (
           <>
-            <button type="button" className="story-dark-button" aria-label="text over the picture" style={{ width: smallWidth }} onPointerDown={(e) => e.preventDefault()} onClick={p.onText}>
+            <button
+              type="button"
+              className="story-dark-button"
+              aria-label="text over the picture"
+              style={{ width: smallWidth }}
+              onPointerDown={(e) => e.preventDefault()}
+              onClick={p.onText}
+            >
               <Icon name="text_format" color="rgba(255, 255, 255, 0.698)" />
             </button>
             <button type="button" className="story-dark-button" aria-label="stickers" style={{ width: smallWidth }} onClick={p.onStickers}>

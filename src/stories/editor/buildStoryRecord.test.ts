@@ -5,7 +5,14 @@ import { parseEndTime, parseRecordTime } from '../../common/recordTime';
 import { buildStoryRecord, limitCharacters, type StoryInput } from './buildStoryRecord';
 
 const author = new ProfileRecord({ userID: 'ann', displayName: 'Ann', userName: '@ann', profileImage: 'http://x/a.png' });
-const input = (fields: Partial<StoryInput>): StoryInput => ({ statusText: '', option1: '', option2: '', hasPicture: false, colorIndex: null, ...fields });
+const input = (fields: Partial<StoryInput>): StoryInput => ({
+  statusText: '',
+  option1: '',
+  option2: '',
+  hasPicture: false,
+  colorIndex: null,
+  ...fields,
+});
 const now = new Date(Date.UTC(2026, 11, 31, 23, 30, 15, 250));
 
 describe('buildStoryRecord', () => {
@@ -22,12 +29,24 @@ describe('buildStoryRecord', () => {
 
   it('takes the author fields, the default options and no colour index', () => {
     const s = buildStoryRecord(input({ statusText: 'x' }), author, now);
-    expect(s).toMatchObject({ userID: 'ann', displayName: 'Ann', userName: '@ann', profileImage: 'http://x/a.png', opt1Text: 'Yea', opt2Text: 'Nay', colorIndex: null });
+    expect(s).toMatchObject({
+      userID: 'ann',
+      displayName: 'Ann',
+      userName: '@ann',
+      profileImage: 'http://x/a.png',
+      opt1Text: 'Yea',
+      opt2Text: 'Nay',
+      colorIndex: null,
+    });
     const map = s.toMap();
     expect(map.isDisplaying).toBe(true);
     expect(map.opt1VoteList).toBeNull();
     expect(map.opt1VoteCount).toBeNull();
-    expect(buildStoryRecord(input({ statusText: 'x', option1: ' Go', option2: 'Stop', colorIndex: 4 }), author, now)).toMatchObject({ opt1Text: ' Go', opt2Text: 'Stop', colorIndex: 4 });
+    expect(buildStoryRecord(input({ statusText: 'x', option1: ' Go', option2: 'Stop', colorIndex: 4 }), author, now)).toMatchObject({
+      opt1Text: ' Go',
+      opt2Text: 'Stop',
+      colorIndex: 4,
+    });
   });
 
   it('ends 24 hours after it was made, both in UTC', () => {

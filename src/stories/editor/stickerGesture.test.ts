@@ -5,8 +5,21 @@ describe('focalPoint', () => {
   it.each([
     { points: [], focal: null },
     { points: [{ x: 40, y: 70 }], focal: { x: 40, y: 70 } },
-    { points: [{ x: 0, y: 0 }, { x: 100, y: 50 }], focal: { x: 50, y: 25 } },
-    { points: [{ x: 10, y: 10 }, { x: 20, y: 40 }, { x: 30, y: 10 }], focal: { x: 20, y: 20 } },
+    {
+      points: [
+        { x: 0, y: 0 },
+        { x: 100, y: 50 },
+      ],
+      focal: { x: 50, y: 25 },
+    },
+    {
+      points: [
+        { x: 10, y: 10 },
+        { x: 20, y: 40 },
+        { x: 30, y: 10 },
+      ],
+      focal: { x: 20, y: 20 },
+    },
   ])('$points.length fingers', ({ points, focal }) => {
     expect(focalPoint(points)).toEqual(focal);
   });

@@ -47,10 +47,7 @@ export function storyQualitySteps(start: number = STORY_PICTURE_QUALITY, floor: 
  */
 export function storyCropSettings(): CropUiSettings {
   const [look, switches] = cropUiSettings();
-  return [
-    { ...look, initAspectRatio: 'original', showCropGrid: !look.showCropGrid },
-    switches,
-  ];
+  return [{ ...look, initAspectRatio: 'original', showCropGrid: !look.showCropGrid }, switches];
 }
 
 /** The story picture's crop: at most 1920 × 1920, at quality 90, before it is compressed. */

@@ -149,10 +149,7 @@ function StoryGroupView(props: StoryGroupViewProps) {
   }, [position]);
 
   // A finished story moves to the next one, which starts from 0.
-  useEffect(
-    () => controller.addCompleteListener(() => nextStory(position, () => controller.forward(0))),
-    [controller, position],
-  );
+  useEffect(() => controller.addCompleteListener(() => nextStory(position, () => controller.forward(0))), [controller, position]);
 
   useEffect(() => {
     const onCommand = () => {
@@ -237,12 +234,25 @@ function StoryIndicatorBar({
   );
 }
 
-function StoryTapZones({ onLeft, onRight, onHold, onRelease }: { onLeft: () => void; onRight: () => void; onHold: () => void; onRelease: () => void }) {
+function StoryTapZones({
+  onLeft,
+  onRight,
+  onHold,
+  onRelease,
+}: {
+  onLeft: () => void;
+  onRight: () => void;
+  onHold: () => void;
+  onRelease: () => void;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const held = useRef(false);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   const down = () => {
     held.current = false;

@@ -23,7 +23,16 @@ afterEach(() => {
 let minute = 0;
 function story(key: string, userID: string, fields: Partial<StoryRecord> = {}): StoryRecord {
   minute += 1;
-  const s = new StoryRecord({ userID, storyText: `text ${key}`, mediaType: 'text', opt1Text: 'Yea', opt2Text: 'Nay', createdAt: `2026-01-01 10:${String(minute).padStart(2, '0')}:00.000Z`, finishAt: '2099-01-01 00:00:00', ...fields });
+  const s = new StoryRecord({
+    userID,
+    storyText: `text ${key}`,
+    mediaType: 'text',
+    opt1Text: 'Yea',
+    opt2Text: 'Nay',
+    createdAt: `2026-01-01 10:${String(minute).padStart(2, '0')}:00.000Z`,
+    finishAt: '2099-01-01 00:00:00',
+    ...fields,
+  });
   s.key = key;
   return s;
 }
@@ -113,7 +122,11 @@ describe('StoryPage', () => {
     await act(async () => fireEvent.click(screen.getByText("It's spam")));
     const thanks = await screen.findByText('Thank you for reporting.');
     expect(thanks.closest('[role="status"]')?.getAttribute('data-seconds')).toBe('3');
-    expect((await w.services.backend.database.ref('story-reports/bob/a1').get()).value).toMatchObject({ userID: 'ada', spam: true, createdAt: expect.stringMatching(/Z$/) });
+    expect((await w.services.backend.database.ref('story-reports/bob/a1').get()).value).toMatchObject({
+      userID: 'ada',
+      spam: true,
+      createdAt: expect.stringMatching(/Z$/),
+    });
     await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(0));
   });
 });

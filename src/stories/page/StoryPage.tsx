@@ -176,7 +176,19 @@ function StoryVoteButtons({ page, story }: { page: PageState; story: StoryRecord
   );
 }
 
-function StoryVoteButton({ colors, voted, onTap, label, testId }: { colors: [string, string]; voted: boolean; onTap: () => void; label: string; testId: string }) {
+function StoryVoteButton({
+  colors,
+  voted,
+  onTap,
+  label,
+  testId,
+}: {
+  colors: [string, string];
+  voted: boolean;
+  onTap: () => void;
+  label: string;
+  testId: string;
+}) {
   const { screenWidth, screenHeight } = useScreenSize();
   const gradient = `linear-gradient(to right, ${colors.join(', ')})`;
   return (
@@ -318,4 +330,3 @@ function StoryReportSheet({ page, story, stories }: { page: PageState; story: St
     </div>
   );
 }
-

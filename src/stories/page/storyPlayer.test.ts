@@ -40,7 +40,12 @@ function player(count: number, groupCount = 1, index = groupCount - 1) {
   const done = new StoryGroupDone();
   const onLast = vi.fn();
   const animateTo = vi.fn();
-  const position = new StoryPosition(0, count, () => nextStoryGroup(index, groupCount, done, onLast, animateTo), () => previousStoryGroup(index, animateTo));
+  const position = new StoryPosition(
+    0,
+    count,
+    () => nextStoryGroup(index, groupCount, done, onLast, animateTo),
+    () => previousStoryGroup(index, animateTo),
+  );
   const controller = new ProgressController(8000, clock.frames);
   const restart = () => controller.forward(0);
   controller.addCompleteListener(() => nextStory(position, restart));

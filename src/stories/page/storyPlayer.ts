@@ -59,7 +59,13 @@ export function nextStory(position: StoryPosition, onNext: () => void, onLast?: 
  * After the last story of group `index`: the next group, or on the last
  * group the last-group action, once.
  */
-export function nextStoryGroup(index: number, groupCount: number, done: StoryGroupDone, onLastGroupFinished: () => void, animateTo: (index: number) => void): void {
+export function nextStoryGroup(
+  index: number,
+  groupCount: number,
+  done: StoryGroupDone,
+  onLastGroupFinished: () => void,
+  animateTo: (index: number) => void,
+): void {
   if (index === groupCount - 1) {
     if (!done.value) {
       onLastGroupFinished();

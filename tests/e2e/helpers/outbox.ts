@@ -23,7 +23,9 @@ export async function waitForMailLink(request: APIRequestContext, to: string, mo
   let link: string | null = null;
   await expect
     .poll(async () => {
-      const mail = (await readOutbox(request)).find((e) => e.kind === 'mail' && e.to === to && e.link && new URL(e.link).searchParams.get('mode') === mode);
+      const mail = (await readOutbox(request)).find(
+        (e) => e.kind === 'mail' && e.to === to && e.link && new URL(e.link).searchParams.get('mode') === mode,
+      );
       link = mail?.link ?? null;
       return link;
     })
