@@ -100,7 +100,11 @@ test.describe('an installed app', () => {
     await installed(page);
 
     await context.setOffline(true);
-    await page.reload();
+    // The reloaded app rewrites its history entries (a step back to its first entry, then forward), which can
+    // overtake the reload's own wait for "load": what counts is the page it ends on.
+    await page.reload().catch((error: Error) => {
+      if (!/ERR_ABORTED/.test(error.message)) throw error;
+    });
     // The home page's loading placeholder: what the app shows while its back end cannot be reached.
     await expect(page.getByRole('banner').getByRole('button', { name: 'Messages' })).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.shimmer').first()).toBeVisible();
