@@ -26,6 +26,7 @@ import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/loca
 import { PostRecord } from '../../src/posts/PostRecord';
 import { ownIdPlan, writeOwnEntries } from '../../src/posts/sharedLists';
 import { ProfileRecord, userNameKey } from '../../src/accounts/ProfileRecord';
+import { MemoryStorage, recordTime } from './support';
 
 const AUTHORS = 200;
 const SIZES = (process.env.BENCH_SIZES ?? '500,5000').split(',').map(Number);
@@ -66,27 +67,8 @@ const TARGETS = { droppedPercent: 5, longTaskMs: 100, avatarTapMs: 200 };
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 
-class MemoryStorage {
-  private readonly map = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-}
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
-}
-
-/** A record time text ("yyyy-MM-dd HH:mm:ss.SSSZ") of a moment. */
-function recordTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}Z`;
 }
 
 /** A small deterministic generator, so that every run fills the same feed. */

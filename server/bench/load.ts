@@ -26,6 +26,7 @@ import { createLocalBackend } from '../../src/backend/local';
 import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
 import { PostRecord } from '../../src/posts/PostRecord';
 import { ProfileRecord, userNameKey } from '../../src/accounts/ProfileRecord';
+import { MemoryStorage, recordTime } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POST_COUNTS = [500, 5000];
@@ -49,26 +50,8 @@ const TARGETS = {
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 
-class MemoryStorage {
-  private readonly map = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-}
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
-}
-
-function recordTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}Z`;
 }
 
 // ---------------------------------------------------------------------------
