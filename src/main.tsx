@@ -9,6 +9,7 @@ import { installAppServices, type AppServices } from './services/backend';
 import { initLocalization, preloadStartTranslations } from './app/localization';
 import { AppRoot } from './app/AppRoot';
 import { FeedPage, HomePage } from './app/pages';
+import { FEED_FIRST_PAGE } from './posts/feedFirstPage';
 
 /** The system bar colour, also given by index.html and the manifest. */
 export const SYSTEM_BAR_COLOR = '#121212';
@@ -66,7 +67,7 @@ function prefetchSignedInStart(backend: Backend): boolean {
   const uid = backend.auth.savedUid?.();
   if (!uid) return false;
   backend.database.prefetch?.(`profile/${uid}`);
-  backend.database.prefetch?.('post');
+  backend.database.prefetch?.('post', FEED_FIRST_PAGE);
   return true;
 }
 

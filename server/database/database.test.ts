@@ -140,6 +140,28 @@ describe('database server', () => {
     await expect(database.ref('profile/x/name').set('n')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('sends a large answer in a frame of its own, behind the small answers queued before it', async () => {
+    const token = sessions.create('frameUser');
+    const writer = client(new TestSession(token));
+    const big = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`k${i}`, 'x'.repeat(5000)]));
+    await writer.ref('profile/frameUser').update({ big, small: 1 });
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}api/db`);
+    const frames: Array<Array<{ id: number }>> = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Array<{ id: number }>));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(
+      JSON.stringify([
+        { t: 'auth', id: 1, token },
+        { t: 'get', id: 2, path: 'profile/frameUser/small' },
+        { t: 'get', id: 3, path: 'profile/frameUser/big' },
+        { t: 'get', id: 4, path: 'profile/frameUser/small' },
+      ]),
+    );
+    await vi.waitFor(() => expect(frames.flat()).toHaveLength(4), WAIT);
+    expect(frames.map((frame) => frame.map((message) => message.id))).toEqual([[1, 2], [3], [4]]);
+    socket.close();
+  });
+
   it('answers malformed and refused messages with clear errors and keeps serving', async () => {
     const raw = await rawClient(server.url);
     raw.sendText('{not json');

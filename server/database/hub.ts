@@ -1,8 +1,17 @@
 // The server side of the database: the whole tree in memory, every write
 // checked by the access rules and on disk before it is acknowledged, and
 // each connection told what changed under the paths it listens to.
-import { DatabaseError } from '../../src/backend/types';
-import { exportValue, joinPath, nodeAt, nodeFromValue, nodesEqual, parsePath, type Node } from '../../src/backend/memory/engine';
+import { DatabaseError, isPageSize } from '../../src/backend/types';
+import {
+  exportValue,
+  joinPath,
+  lastChildren,
+  nodeAt,
+  nodeFromValue,
+  nodesEqual,
+  parsePath,
+  type Node,
+} from '../../src/backend/memory/engine';
 import { assertDisjoint } from '../../src/backend/memory/engine-reference';
 import { MemoryTree, type SetOperation, type TreeStep } from '../../src/backend/memory/engine-tree';
 import { MAX_FRAME_BYTES } from '../../src/backend/local/protocol';
@@ -25,6 +34,12 @@ const MAX_WRITE_ID_LENGTH = 64;
 const FRAME_INTERVAL_MILLIS = 2;
 /** Messages go out in frames of about this many characters. */
 const FRAME_TARGET_LENGTH = 1024 * 1024;
+/**
+ * A message at least this long travels in a frame of its own, so that the
+ * small answers queued beside it (a session, a profile, a first page) arrive
+ * without waiting for it on a slow link.
+ */
+const OWN_FRAME_LENGTH = 32 * 1024;
 
 class RequestError extends Error {
   constructor(
@@ -260,7 +275,9 @@ export class DatabaseHub {
       case 'get': {
         const path = wirePath(message.path);
         this.checkRead(rules, path);
-        return this.valueAnswer(connection, id, this.tree.read(path));
+        if (message.last === undefined) return this.valueAnswer(connection, id, this.tree.read(path));
+        if (!isPageSize(message.last)) badRequest('"last" is a whole number from 1 up');
+        return this.valueAnswer(connection, id, lastChildren(this.tree.read(path), message.last));
       }
       case 'set': {
         const wid = writeId(message.wid);
@@ -598,7 +615,7 @@ export class HubConnection {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.open || this.outbox.length === 0) return;
-    if (this.pendingAnswers === 0 && this.queuedLength < FRAME_TARGET_LENGTH) {
+    if (this.pendingAnswers === 0 && this.queuedLength < OWN_FRAME_LENGTH) {
       // The usual case: a few small messages, one frame.
       const frame = `[${this.outbox.join(',')}]`;
       this.outbox = [];
@@ -628,20 +645,24 @@ export class HubConnection {
     // Frames of about FRAME_TARGET_LENGTH: a socket that falls behind is found (and closed) before much piles up.
     let start = 0;
     let length = 0;
-    for (let i = 0; i < texts.length; i++) {
-      length += texts[i].length;
-      if (length >= FRAME_TARGET_LENGTH || i === texts.length - 1) {
-        if (!this.open || !this.sendFrame(`[${texts.slice(start, i + 1).join(',')}]`)) {
-          // The socket is gone or too far behind: what is left would never arrive.
-          this.outbox = [];
-          this.changeFlags = [];
-          this.pendingAnswers = 0;
-          this.queuedLength = 0;
-          return;
-        }
-        start = i + 1;
-        length = 0;
+    const sendUpTo = (end: number): boolean => {
+      const sent = this.open && this.sendFrame(`[${texts.slice(start, end).join(',')}]`);
+      if (!sent) {
+        // The socket is gone or too far behind: what is left would never arrive.
+        this.outbox = [];
+        this.changeFlags = [];
+        this.pendingAnswers = 0;
+        this.queuedLength = 0;
       }
+      start = end;
+      length = 0;
+      return sent;
+    };
+    for (let i = 0; i < texts.length; i++) {
+      const large = texts[i].length >= OWN_FRAME_LENGTH;
+      if (large && i > start && !sendUpTo(i)) return;
+      length += texts[i].length;
+      if ((large || length >= FRAME_TARGET_LENGTH || i === texts.length - 1) && !sendUpTo(i + 1)) return;
     }
   }
 

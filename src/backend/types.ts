@@ -61,6 +61,11 @@ export interface Reference extends Query {
    * with that write.
    */
   push(value?: unknown): ThenableReference;
+  /**
+   * Reads the last `count` children by key once: the newest, where the keys
+   * are push keys. A whole number from 1 up.
+   */
+  getLast(count: number): Promise<DataSnapshot>;
   /** null, [] and {} remove the node. */
   set(value: unknown): Promise<void>;
   /** Writes several leaves (paths relative to this node) in one step. */
@@ -78,8 +83,17 @@ export interface ThenableReference extends Reference, PromiseLike<void> {}
 export interface Database {
   /** The root reference, or the reference of a "/"-joined path. */
   ref(path?: string): Reference;
-  /** Starts downloading a node that the app is about to listen to; a hint that a back end may ignore. */
-  prefetch?(path: string): void;
+  /**
+   * Starts downloading a node that the app is about to listen to; a hint that
+   * a back end may ignore. With `firstPage`, its last so many children come
+   * first, for a `getLast` of that count soon after.
+   */
+  prefetch?(path: string, firstPage?: number): void;
+}
+
+/** A count of children that `getLast` takes: a whole number from 1 up. */
+export function isPageSize(count: unknown): count is number {
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 1;
 }
 
 /** A refused path, a refused write (access rules) or a lost connection. */

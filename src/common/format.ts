@@ -21,6 +21,8 @@ export function graphemes(text: string): string[] {
  */
 export function ellipsize(text: string | null | undefined, n: number): string | null {
   if (text === null || text === undefined || text === '') return null;
+  // No more code units than n: no more characters either (and no segmenter to make).
+  if (text.length <= n) return text;
   const chars = graphemes(text);
   if (chars.length <= n) return text;
   return chars.slice(0, Math.max(n - 1, 0)).join('') + ELLIPSIS;
@@ -117,6 +119,17 @@ export function formatDayMonth(ms: number): string {
   const day = parts.find((p) => p.type === 'day')?.value ?? '';
   const month = parts.find((p) => p.type === 'month')?.value ?? '';
   return `${day} ${month}`;
+}
+
+/**
+ * Makes the formatters that the first cards use (the first one of a page
+ * looks up the locale's data, which costs tens of milliseconds on a phone),
+ * for a moment when the app would wait anyway.
+ */
+export function warmDateFormats(): void {
+  const now = Date.now();
+  formatDayMonth(now);
+  formatHourMinute(now);
 }
 
 /**

@@ -7,6 +7,8 @@ import { defaultSettings } from '../settings';
 import { dislikePost, likePost } from './likes';
 import { PostRecord } from './PostRecord';
 import { PostsState } from './PostsState';
+import { FEED_FIRST_PAGE } from './feedFirstPage';
+import { TreeQuery } from '../backend/memory/engine-reference';
 
 const PUSH_HOST = 'http://push.test';
 
@@ -90,6 +92,33 @@ describe('PostsState loading and listening', () => {
     expect(await state.listenToPosts()).toBe(true); // attaches nothing a second time
     await put(backend, 'post/p3', postMap('u3'));
     expect(state.posts?.map((p) => p.key)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('shows the newest posts while the whole node loads, then every post in time order', async () => {
+    const { backend, state } = client(createMemoryWorld());
+    const keys = Array.from({ length: 30 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+    for (const [i, key] of keys.entries()) {
+      await put(backend, `post/${key}`, postMap('u1', { createdAt: `2026-02-01 10:${String(i).padStart(2, '0')}:00.000Z` }));
+    }
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = TreeQuery.prototype.get;
+    vi.spyOn(TreeQuery.prototype, 'get').mockImplementation(async function (this: TreeQuery) {
+      if (this.path === 'post') await held;
+      return read.call(this);
+    });
+    const load = state.loadPosts();
+    await flush();
+    expect(state.posts?.map((p) => p.key)).toEqual(keys.slice(-FEED_FIRST_PAGE));
+    expect(state.isBusy).toBe(true);
+    // The listener's events for the older posts go in by time, not after the newest.
+    await state.listenToPosts();
+    expect(state.posts?.map((p) => p.key)).toEqual(keys);
+    expect(state.isBusy).toBe(true);
+    release();
+    await load;
+    expect(state.posts?.map((p) => p.key)).toEqual(keys);
+    expect(state.isBusy).toBe(false);
   });
 
   it('keeps a post written and drops one removed while the load was reading', async () => {

@@ -2,7 +2,7 @@ import type { ProfileRecord } from '../accounts/ProfileRecord';
 import type { DataSnapshot, Reference } from '../backend';
 import { AppState } from '../app/state/AppState';
 import { NotificationType } from '../common/enums';
-import { compareRecordTimes } from '../common/recordTime';
+import { compareRecordTimes, parseRecordTime } from '../common/recordTime';
 import { likeNotificationMap, reactionNotificationMap } from '../chat/NotificationRecord';
 import { databaseRoot } from '../services/databaseRoot';
 import { sendPush } from '../services/pushSender';
@@ -11,6 +11,7 @@ import { buildPushMessage } from './PushMessage';
 import { movedCounter, ownIdPlan, ownKeyPlan, readKeyList, writeOwnEntries, type ListOutcome } from './sharedLists';
 import { errorCode } from '../common/errorCode';
 import { KeyedListListener } from '../app/state/keyedListListener';
+import { FEED_FIRST_PAGE } from './feedFirstPage';
 
 /** Leaves of a post that other users change; a save by the author leaves them to their transactions. */
 const SHARED_POST_KEYS: ReadonlySet<string> = new Set([
@@ -74,6 +75,25 @@ const isReply = (post: PostRecord): boolean => post.parentKey !== null && post.c
 const oldestFirst = (a: PostRecord, b: PostRecord): number => compareRecordTimes(a.createdAt, b.createdAt);
 const newestFirst = (a: PostRecord, b: PostRecord): number => compareRecordTimes(b.createdAt, a.createdAt);
 
+/** The posts by `createdAt`, oldest first (ties in their order); each time is read once. */
+function sortedOldestFirst(posts: PostRecord[]): PostRecord[] {
+  // Unreadable times first, as compareRecordTimes has them.
+  const times = new Map<PostRecord, number>();
+  for (const post of posts) times.set(post, parseRecordTime(post.createdAt)?.getTime() ?? Number.NEGATIVE_INFINITY);
+  return posts.sort((a, b) => {
+    const ta = times.get(a)!;
+    const tb = times.get(b)!;
+    return ta === tb ? 0 : ta < tb ? -1 : 1;
+  });
+}
+
+/** A new list with the post after every post not later than it. */
+function insertedByTime(posts: PostRecord[], post: PostRecord): PostRecord[] {
+  let at = posts.length;
+  while (at > 0 && oldestFirst(posts[at - 1], post) > 0) at--;
+  return [...posts.slice(0, at), post, ...posts.slice(at)];
+}
+
 /** A post from a child snapshot, or null when the child cannot be read at all. */
 function readPost(snapshot: DataSnapshot): PostRecord | null {
   if (snapshot.key === null) return null;
@@ -99,6 +119,8 @@ export class PostsState extends AppState {
   /** The post that a reply or a re-post is made to. */
   selectedPost: PostRecord | null = null;
   private loadingRepliesKey: string | null = null;
+  /** `posts` holds only the newest posts, read ahead of the whole node; listener events go in by time. */
+  private firstPageOnly = false;
   /** List changes of one post run one after the other, in the order of the taps. */
   private readonly listQueues = new Map<string, Promise<void>>();
 
@@ -126,19 +148,31 @@ export class PostsState extends AppState {
       if (fresh) this.posts = null;
       this.notifyListeners();
     },
+    // The newest posts show while the rest downloads; the load's list replaces them.
+    firstPage: FEED_FIRST_PAGE,
+    firstPageLoaded: (byKey) => {
+      if (this.posts !== null) return;
+      const list = sortedOldestFirst([...byKey.values()].filter((post) => post.hasContent()));
+      if (list.length === 0) return;
+      this.posts = list;
+      this.firstPageOnly = true;
+      this.notifyListeners();
+    },
     loaded: (byKey) => {
-      const list = [...byKey.values()].filter((post) => post.hasContent()).sort(oldestFirst);
+      const list = sortedOldestFirst([...byKey.values()].filter((post) => post.hasContent()));
       this.posts = list.length > 0 ? list : null;
+      this.firstPageOnly = false;
       this.isBusy = false;
       this.notifyListeners();
     },
     // The feed must not spin for ever: what the listeners found stays.
     loadFailed: () => {
+      this.firstPageOnly = false;
       this.isBusy = false;
       this.notifyListeners();
     },
-    added: (snapshot) => this.onPostAdded(snapshot),
-    changed: (snapshot) => this.onPostChanged(snapshot),
+    added: (snapshot, post) => this.onPostAdded(snapshot, post),
+    changed: (snapshot, post) => this.onPostChanged(snapshot, post),
     removed: (snapshot) => this.onPostRemoved(snapshot),
   });
 
@@ -161,12 +195,15 @@ export class PostsState extends AppState {
     return this.postsSync.listen();
   }
 
-  onPostAdded(snapshot: DataSnapshot): void {
-    const post = readPost(snapshot);
+  onPostAdded(snapshot: DataSnapshot, post: PostRecord | null = readPost(snapshot)): void {
     if (!post) return;
     this.addToReplyGroups(post);
-    if (!this.listed(post.key!) && post.hasContent()) (this.posts ??= []).push(post);
-    this.isBusy = false;
+    if (!this.listed(post.key!) && post.hasContent()) {
+      if (this.firstPageOnly && this.posts) this.posts = insertedByTime(this.posts, post);
+      else (this.posts ??= []).push(post);
+    }
+    // Until the load's list is in, the feed still waits for the rest.
+    this.isBusy = this.firstPageOnly;
     this.notifyListeners();
   }
 
@@ -182,8 +219,7 @@ export class PostsState extends AppState {
     }
   }
 
-  onPostChanged(snapshot: DataSnapshot): void {
-    const post = readPost(snapshot);
+  onPostChanged(snapshot: DataSnapshot, post: PostRecord | null = readPost(snapshot)): void {
     if (!post) return;
     const key = post.key!;
     replaceFirst(this.posts, key, post);

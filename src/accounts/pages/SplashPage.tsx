@@ -5,11 +5,45 @@ import { useWatch } from '../../app/state';
 import { AuthStatus } from '../../common/enums';
 import { ActivityIndicator, CircularProgress, isApplePlatform } from '../../common/progress';
 import { useScreenSize } from '../../common/screen';
+import { warmDateFormats } from '../../common/format';
 import { AccountState } from '../AccountState';
 import { WelcomePage } from './WelcomePage';
 
 /** How long the spinner stands after the first frame before the user is checked. */
 export const SPLASH_DELAY_MS = 1000;
+
+/**
+ * The time of the page's first frame when that frame drew the static splash
+ * of index.html (the same spinner, drawn before any script arrived), else
+ * null. It counts once: a splash page mounted later has its own first frame.
+ */
+function takeStaticSplashFrameTime(): number | null {
+  const w = window as { __velmoraSplashShownAt?: number };
+  const at = w.__velmoraSplashShownAt;
+  delete w.__velmoraSplashShownAt;
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
+}
+
+/** The rounded box that centres the platform's progress indicator while the user is checked. */
+export function SplashIndicatorBox({ apple }: { apple: boolean }) {
+  return (
+    <div
+      style={{
+        width: 150,
+        height: 150,
+        padding: 50,
+        boxSizing: 'border-box',
+        borderRadius: 8,
+        background: 'var(--color-card, #4e4136)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {apple ? <ActivityIndicator radius={35} /> : <CircularProgress size={50} strokeWidth={2} />}
+    </div>
+  );
+}
 
 /** The pages a signed-out visitor may stand on; every other page needs a user. */
 const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set(['WelcomePage', 'SignIn', 'SignUp', 'PasswordReset', 'ComingSoonPage']);
@@ -30,11 +64,26 @@ export function SplashPage() {
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
+    // The spinner has stood since the static splash's frame, when that drew it.
+    const firstFrame = takeStaticSplashFrameTime();
+    // The wait is idle time: the date formatters that the next page needs are made meanwhile.
+    const warm = setTimeout(warmDateFormats, 0);
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void account.loadCurrentUser().catch(() => {}), SPLASH_DELAY_MS);
+      const shown = firstFrame === null ? 0 : Math.max(0, performance.now() - firstFrame);
+      const check = () => {
+        performance.mark('splash-check');
+        void account
+          .loadCurrentUser()
+          .then(() => performance.mark('user-loaded'))
+          .catch(() => {});
+      };
+      const wait = SPLASH_DELAY_MS - shown;
+      if (wait > 0) timer = setTimeout(check, wait);
+      else check();
     });
     return () => {
+      clearTimeout(warm);
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
@@ -56,21 +105,7 @@ export function SplashPage() {
           data-route="SplashPage"
           style={{ width: screenWidth, height: screenHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <div
-            style={{
-              width: 150,
-              height: 150,
-              padding: 50,
-              boxSizing: 'border-box',
-              borderRadius: 8,
-              background: 'var(--color-card, #2f3135)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {isApplePlatform() ? <ActivityIndicator radius={35} /> : <CircularProgress size={50} strokeWidth={2} />}
-          </div>
+          <SplashIndicatorBox apple={isApplePlatform()} />
         </main>
       );
   }

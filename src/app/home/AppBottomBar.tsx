@@ -36,9 +36,10 @@ function useSnackBarsAbove(bar: { readonly current: HTMLElement | null }, active
     const frame = element?.closest<HTMLElement>('.app-frame') ?? null;
     if (!element || !frame || !active) return;
     const lift = () => frame.style.setProperty('--snack-bar-bottom', `${element.offsetHeight}px`);
-    lift();
+    // The observer reports the first size once the page is laid out; asking for it here would lay it out twice.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(lift);
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else lift();
     return () => {
       observer?.disconnect();
       frame.style.removeProperty('--snack-bar-bottom');

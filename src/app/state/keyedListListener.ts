@@ -15,8 +15,13 @@ export interface KeyedListSource<T> {
   /** The load's answer: every readable record by key, with the events seen meanwhile applied. */
   loaded(records: Map<string, T>): void;
   loadFailed(error: unknown): void;
-  added(snapshot: DataSnapshot): void;
-  changed(snapshot: DataSnapshot): void;
+  /** How many of the newest records (by key) a load reads first, to show before the whole node is in. */
+  readonly firstPage?: number;
+  /** The first page, when it answers before the whole node: its readable records by key. */
+  firstPageLoaded?(records: Map<string, T>): void;
+  /** `record`: what `read` made of the snapshot, so that it is read once. */
+  added(snapshot: DataSnapshot, record: T | null): void;
+  changed(snapshot: DataSnapshot, record: T | null): void;
   removed(snapshot: DataSnapshot): void;
 }
 
@@ -91,36 +96,59 @@ export class KeyedListListener<T> {
     this.journal = journal;
     this.source.loadStarted(fresh);
     try {
-      return this.source
-        .node()
-        .get()
-        .then(
-          (snapshot) => {
-            if (serial !== this.serial) return;
-            this.journal = null;
-            const byKey = new Map<string, T>();
-            for (const child of snapshot.exists() ? snapshot.children() : []) {
-              const record = this.source.read(child);
-              if (record !== null && child.key !== null) byKey.set(child.key, record);
-            }
-            for (const [key, record] of journal) {
-              if (record !== null) byKey.set(key, record);
-              else byKey.delete(key);
-            }
-            this.source.loaded(byKey);
-          },
-          (error: unknown) => {
-            if (serial !== this.serial) return;
-            console.warn(`The ${this.source.name} could not be read (${errorCode(error)})`);
-            this.journal = null;
-            this.source.loadFailed(error);
-          },
-        );
+      const node = this.source.node();
+      this.readFirstPage(node, serial, journal);
+      return node.get().then(
+        (snapshot) => {
+          if (serial !== this.serial) return;
+          this.journal = null;
+          const byKey = new Map<string, T>();
+          for (const child of snapshot.exists() ? snapshot.children() : []) {
+            // A child that an event brought meanwhile is taken from the journal below, as that event had it.
+            if (child.key === null || journal.has(child.key)) continue;
+            const record = this.source.read(child);
+            if (record !== null) byKey.set(child.key, record);
+          }
+          for (const [key, record] of journal) {
+            if (record !== null) byKey.set(key, record);
+            else byKey.delete(key);
+          }
+          this.source.loaded(byKey);
+        },
+        (error: unknown) => {
+          if (serial !== this.serial) return;
+          console.warn(`The ${this.source.name} could not be read (${errorCode(error)})`);
+          this.journal = null;
+          this.source.loadFailed(error);
+        },
+      );
     } catch (error) {
       this.journal = null;
       this.source.loadFailed(error);
       return Promise.resolve();
     }
+  }
+
+  /** The newest records, handed over only while the load that asked for them is still waiting. */
+  private readFirstPage(node: Reference, serial: number, journal: Map<string, T | null>): void {
+    const count = this.source.firstPage;
+    if (!count || !this.source.firstPageLoaded || typeof node.getLast !== 'function') return;
+    node.getLast(count).then(
+      (snapshot) => {
+        if (serial !== this.serial || this.journal !== journal) return;
+        const byKey = new Map<string, T>();
+        for (const child of snapshot.exists() ? snapshot.children() : []) {
+          if (child.key === null) continue;
+          // An event seen meanwhile is newer than the page.
+          const seen = journal.get(child.key);
+          const record = seen === undefined ? this.source.read(child) : seen;
+          if (record !== null) byKey.set(child.key, record);
+        }
+        this.guarded(() => this.source.firstPageLoaded!(byKey));
+      },
+      // The whole node is on its way all the same.
+      () => undefined,
+    );
   }
 
   /** Attaches the child listeners once; from then on they follow the signed-in user. */
@@ -200,11 +228,11 @@ export class KeyedListListener<T> {
     }
   }
 
-  private noted(snapshot: DataSnapshot, handle: (snapshot: DataSnapshot) => void): void {
+  private noted(snapshot: DataSnapshot, handle: (snapshot: DataSnapshot, record: T | null) => void): void {
     const record = this.source.read(snapshot);
     if (record !== null && snapshot.key !== null) this.journal?.set(snapshot.key, record);
     this.retry.succeeded();
-    handle.call(this.source, snapshot);
+    handle.call(this.source, snapshot, record);
   }
 
   private removedNoted(snapshot: DataSnapshot): void {

@@ -351,6 +351,22 @@ export function describeDatabaseContract(name: string, target: ContractTarget): 
       expect(people.children().map((child) => child.key)).toEqual(['p2', 'p1']);
     });
 
+    it('reads the last children by key once; integer keys come first, and a leaf reads as it is', async () => {
+      const { clients, base } = await target.connect(2);
+      const [writer, reader] = clients;
+      await writer.ref(`${base}/page`).set({ b: 2, '10': 'ten', a: 1, '9': 'nine', c: 3 });
+      const last = async (count: number) => (await reader.ref(`${base}/page`).getLast(count)).children().map((child) => child.key);
+      expect(await last(2)).toEqual(['b', 'c']);
+      expect(await last(4)).toEqual(['10', 'a', 'b', 'c']);
+      expect(await last(50)).toEqual(['9', '10', 'a', 'b', 'c']);
+      await writer.ref(`${base}/leaf`).set('text');
+      expect((await reader.ref(`${base}/leaf`).getLast(1)).value).toBe('text');
+      expect((await reader.ref(`${base}/none`).getLast(3)).exists()).toBe(false);
+      for (const count of [0, -1, 1.5, NaN]) {
+        expect((await refusal(() => reader.ref(`${base}/page`).getLast(count))).code).toBe('invalid-value');
+      }
+    });
+
     it("fires the writer's own listeners at once, before the write settles", async () => {
       const { clients, base } = await target.connect(1);
       const [client] = clients;

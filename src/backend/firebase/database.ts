@@ -5,6 +5,7 @@ import {
   type DatabaseReference,
   type Query as SdkQuery,
   get as sdkGet,
+  limitToLast as sdkLimitToLast,
   onChildAdded as sdkOnChildAdded,
   onChildChanged as sdkOnChildChanged,
   onChildRemoved as sdkOnChildRemoved,
@@ -22,6 +23,7 @@ import {
   type DataSnapshot,
   type Database,
   DatabaseError,
+  isPageSize,
   type Query,
   type Reference,
   type ThenableReference,
@@ -222,6 +224,17 @@ class FirebaseReference extends FirebaseQuery implements Reference {
     const segments = [...this.segments, key];
     const written = value === undefined ? Promise.resolve() : this.database.refAt(segments).set(value);
     return new FirebaseThenableReference(this.database, segments, this.database.sdkRefAt(segments), written);
+  }
+
+  async getLast(count: number): Promise<DataSnapshot> {
+    if (!isPageSize(count)) {
+      throw new DatabaseError('invalid-value', `Refused read of "${this.path}": the count of children must be a whole number from 1 up`);
+    }
+    try {
+      return new FirebaseSnapshot(await sdkGet(sdkQuery(this.sdkReference, sdkLimitToLast(count))));
+    } catch (error) {
+      throw databaseError(error);
+    }
   }
 
   // The body runs synchronously up to the SDK call, so the writer's own

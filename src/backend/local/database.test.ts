@@ -49,7 +49,9 @@ it('writes made right after attaching a listener arrive once and whole', async (
 function countingSocket(sent: string[]): WebSocketConstructor {
   return class extends (WebSocket as unknown as new (url: string) => WebSocket) {
     override send(data: string): void {
-      for (const message of JSON.parse(data) as { t: string; path?: string }[]) sent.push(`${message.t} ${message.path ?? ''}`);
+      for (const message of JSON.parse(data) as { t: string; path?: string; last?: number }[]) {
+        sent.push(`${message.t} ${message.path ?? ''}${message.last ? ` last ${message.last}` : ''}`);
+      }
       super.send(data);
     }
   } as unknown as WebSocketConstructor;
@@ -92,6 +94,32 @@ it('a read of a node that a listener holds sends no request of its own', async (
   db.close();
 });
 
+// A first page is asked before its node's listen, so that it arrives first; a later read of it sends nothing.
+it('reads the last children of a node: a prefetched first page, a listened copy, or the server', async () => {
+  const uid = 'firstPageUser';
+  const token = (server.context.sessions as Sessions).create(uid);
+  const session = { token: () => token, onTokenChange: () => () => undefined };
+  const writer = new LocalDatabase(server.url, session, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const base = `profile/${uid}/items`;
+  await writer.ref(base).set({ a: 1, b: 2, c: 3, d: 4 });
+
+  const sent: string[] = [];
+  const db = new LocalDatabase(server.url, session, { WebSocket: countingSocket(sent) });
+  db.prefetch(base, 2);
+  await expect.poll(() => sent).toContain(`listen ${base}`);
+  expect(sent.filter((m) => m.includes(base))).toEqual([`get ${base} last 2`, `listen ${base}`]);
+  expect((await db.ref(base).getLast(2)).value).toEqual({ c: 3, d: 4 });
+  // Once the listen's copy is in, it answers.
+  await db.ref(base).get();
+  expect((await db.ref(base).getLast(3)).value).toEqual({ b: 2, c: 3, d: 4 });
+  expect(sent.filter((m) => m.includes(base))).toEqual([`get ${base} last 2`, `listen ${base}`]);
+  // Without either, the server answers; a count that is not a whole number from 1 up is refused.
+  expect((await writer.ref(base).getLast(1)).value).toEqual({ d: 4 });
+  await expect(writer.ref(base).getLast(0)).rejects.toMatchObject({ code: 'invalid-value' });
+  writer.close();
+  db.close();
+});
+
 // A prefetched node goes over the socket once, to the listener and the read that come later;
 // one that nobody takes is let go when its hold ends.
 it('a prefetched listen is taken by the later listener and read, and let go when untaken', async () => {
@@ -104,8 +132,8 @@ it('a prefetched listen is taken by the later listener and read, and let go when
 
   const sent: string[] = [];
   const db = new LocalDatabase(server.url, session, { WebSocket: countingSocket(sent) });
-  db.prefetch(base, 60_000);
-  db.prefetch(`profile/${uid}/other`, 50);
+  db.prefetch(base, undefined, 60_000);
+  db.prefetch(`profile/${uid}/other`, undefined, 50);
   await expect.poll(() => sent).toContain(`listen ${base}`);
   // The first value lands with nobody listening; a change made meanwhile is kept too.
   await writer.ref(`${base}/c`).set({ n: 3 });

@@ -5,11 +5,20 @@
 // see is a tree of the two together, so a client sees its own writes at once,
 // the server's echo of them changes nothing, and a refused write falls back
 // to the server's value.
-import { DatabaseError, type Database, type DataSnapshot, type Reference, type TransactionResult, type Unsubscribe } from '../types';
+import {
+  DatabaseError,
+  isPageSize,
+  type Database,
+  type DataSnapshot,
+  type Reference,
+  type TransactionResult,
+  type Unsubscribe,
+} from '../types';
 import {
   createPushKeyGenerator,
   exportMutable,
   joinPath,
+  lastChildren,
   nodeAt,
   nodeFromStored,
   nodeFromValue,
@@ -58,6 +67,8 @@ interface Outstanding {
   readonly text: string;
   /** Reads and writes are sent again after a reconnect; listens are renewed instead. */
   readonly resend: boolean;
+  /** Sent on a new connection before the listens are renewed: a first page goes ahead of its node. */
+  readonly early?: boolean;
   /**
    * Runs as the answer is read, before the later messages of its frame: a
    * listen's first value must land before the changes that follow it.
@@ -137,6 +148,8 @@ class LocalCore implements DatabaseCore {
   private readonly pending: PendingWrite[] = [];
   private readonly listens = new Map<string, ListenState>();
   private readonly requests = new Map<number, Outstanding>();
+  /** First pages that `prefetch` asked for, by count and path, until a `getLast` takes them. */
+  private readonly prefetchedPages = new Map<string, Promise<OkAnswer>>();
   private nextId = 1;
   private socket: WebSocketLike | null = null;
   private connected = false;
@@ -218,8 +231,9 @@ class LocalCore implements DatabaseCore {
   private resume(): void {
     const waiting = [...this.requests.values()];
     this.sendAuth();
+    for (const request of waiting) if (request.early) this.transmit(request.text);
     for (const state of this.listens.values()) this.requestListen(state);
-    for (const request of waiting) this.transmit(request.text);
+    for (const request of waiting) if (!request.early) this.transmit(request.text);
   }
 
   close(): void {
@@ -279,14 +293,14 @@ class LocalCore implements DatabaseCore {
     if (frame.length > 0) socket.send(`[${frame.join(',')}]`);
   }
 
-  private request(message: ClientMessage, resend: boolean, onOk?: (answer: OkAnswer) => void): Promise<OkAnswer> {
+  private request(message: ClientMessage, resend: boolean, onOk?: (answer: OkAnswer) => void, early = false): Promise<OkAnswer> {
     const text = JSON.stringify(message);
     if (byteLength(text) + 2 > MAX_FRAME_BYTES) {
       return Promise.reject(new DatabaseError('invalid-value', `The request is larger than ${MAX_FRAME_BYTES} bytes`));
     }
     if (this.closed) return Promise.reject(new DatabaseError('disconnected', 'The database connection was closed'));
     return new Promise((resolve, reject) => {
-      this.requests.set(message.id, { text, resend, onOk, resolve, reject });
+      this.requests.set(message.id, { text, resend, early, onOk, resolve, reject });
       if (this.connected) this.transmit(text);
       else this.connect();
     });
@@ -405,9 +419,19 @@ class LocalCore implements DatabaseCore {
    * way (or in) when the first listener or read comes; a listen that nobody
    * takes within `holdMillis` is let go.
    */
-  prefetch(path: readonly string[], holdMillis: number): void {
+  prefetch(path: readonly string[], holdMillis: number, firstPage?: number): void {
     const key = joinPath(path);
     if (this.closed || this.listens.has(key)) return;
+    if (isPageSize(firstPage)) {
+      // Asked before the listen, so that its answer comes first.
+      const pageKey = `${firstPage}|${key}`;
+      const page = this.request({ t: 'get', id: this.nextId++, path: key, last: firstPage }, true, undefined, true);
+      page.catch(() => undefined);
+      this.prefetchedPages.set(pageKey, page);
+      setTimeout(() => {
+        if (this.prefetchedPages.get(pageKey) === page) this.prefetchedPages.delete(pageKey);
+      }, holdMillis);
+    }
     const state: ListenState = { path, key, handles: new Set(), synced: false, waiting: [], held: true };
     this.listens.set(key, state);
     if (this.connected) this.requestListen(state);
@@ -478,6 +502,18 @@ class LocalCore implements DatabaseCore {
     }
     const answer = await this.request({ t: 'get', id: this.nextId++, path: joinPath(path) }, true);
     return new TreeSnapshot(keyOf(path), nodeFromStored(answer.value), orderBy);
+  }
+
+  /** The last `count` children: from a listen's copy, a prefetched first page, or the server. */
+  async getLast(path: readonly string[], count: number): Promise<DataSnapshot> {
+    if (this.isSynced(path)) return new TreeSnapshot(keyOf(path), lastChildren(this.visible.read(path), count));
+    const pageKey = `${count}|${joinPath(path)}`;
+    const prefetched = this.prefetchedPages.get(pageKey);
+    this.prefetchedPages.delete(pageKey);
+    const answer =
+      (prefetched && (await prefetched.catch(() => null))) ??
+      (await this.request({ t: 'get', id: this.nextId++, path: joinPath(path), last: count }, true));
+    return new TreeSnapshot(keyOf(path), nodeFromStored(answer.value));
   }
 
   /** Waits for the first value of the closest listen at or above `path`; false when there is none or it ended without one. */
@@ -569,8 +605,8 @@ export class LocalDatabase implements Database {
    * at a signed-in start), so that its data downloads meanwhile; held for
    * `holdMillis` if no listener takes it.
    */
-  prefetch(path: string, holdMillis = PREFETCH_HOLD_MILLIS): void {
-    this.core.prefetch(parsePath(path, [], true), holdMillis);
+  prefetch(path: string, firstPage?: number, holdMillis = PREFETCH_HOLD_MILLIS): void {
+    this.core.prefetch(parsePath(path, [], true), holdMillis, firstPage);
   }
 
   /** Closes the connection for good; unanswered requests fail with "disconnected". */

@@ -32,7 +32,8 @@ export type ClientMessage =
   | { t: 'auth'; id: number; token: string | null }
   | { t: 'listen'; id: number; path: string }
   | { t: 'unlisten'; id: number; path: string }
-  | { t: 'get'; id: number; path: string }
+  /** `last`: only the last so many children by key. */
+  | { t: 'get'; id: number; path: string; last?: number }
   | { t: 'set'; id: number; wid: string; path: string; value: StoredValue }
   /** Several writes as one step; no path may hold another. */
   | { t: 'update'; id: number; wid: string; writes: Array<[path: string, value: StoredValue]> }

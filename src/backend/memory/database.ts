@@ -1,6 +1,6 @@
 // The in-process database: clients over one shared MemoryTree.
 import { DatabaseError, type Database, type DataSnapshot, type Reference, type TransactionResult, type Unsubscribe } from '../types';
-import { createPushKeyGenerator, exportMutable, nodeFromValue, parsePath } from './engine';
+import { createPushKeyGenerator, exportMutable, lastChildren, nodeFromValue, parsePath } from './engine';
 import { TreeReference, type DatabaseCore } from './engine-reference';
 import { MemoryTree, TreeSnapshot, keyOf, type ListenKind, type SetOperation, type SnapshotCallback } from './engine-tree';
 
@@ -17,6 +17,10 @@ class MemoryCore implements DatabaseCore {
 
   get(path: readonly string[], orderBy: readonly string[] | null): Promise<DataSnapshot> {
     return Promise.resolve(new TreeSnapshot(keyOf(path), this.tree.read(path), orderBy));
+  }
+
+  getLast(path: readonly string[], count: number): Promise<DataSnapshot> {
+    return Promise.resolve(new TreeSnapshot(keyOf(path), lastChildren(this.tree.read(path), count)));
   }
 
   listen(path: readonly string[], kind: ListenKind, orderBy: readonly string[] | null, callback: SnapshotCallback): Unsubscribe {

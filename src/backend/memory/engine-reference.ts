@@ -2,6 +2,7 @@
 // databases differ only in the core: where reads, listeners and writes go.
 import {
   DatabaseError,
+  isPageSize,
   type DataSnapshot,
   type Query,
   type Reference,
@@ -15,6 +16,8 @@ import type { ListenKind, SetOperation, SnapshotCallback } from './engine-tree';
 export interface DatabaseCore {
   pushKey(): string;
   get(path: readonly string[], orderBy: readonly string[] | null): Promise<DataSnapshot>;
+  /** The node with its last `count` children by key; `count` is checked. */
+  getLast(path: readonly string[], count: number): Promise<DataSnapshot>;
   listen(
     path: readonly string[],
     kind: ListenKind,
@@ -136,6 +139,15 @@ export class TreeReference extends TreeQuery implements Reference {
 
   set(value: unknown): Promise<void> {
     return this.core.write([[this.segments, nodeFromValue(value, this.segments)]]);
+  }
+
+  getLast(count: number): Promise<DataSnapshot> {
+    if (!isPageSize(count)) {
+      return Promise.reject(
+        new DatabaseError('invalid-value', `Refused read of "${this.path}": the count of children must be a whole number from 1 up`),
+      );
+    }
+    return this.core.getLast(this.segments, count);
   }
 
   update(values: Record<string, unknown>): Promise<void> {

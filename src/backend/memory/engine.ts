@@ -387,6 +387,16 @@ export function nodeFromStored(value: unknown): Node {
 // Tree operations
 // ---------------------------------------------------------------------------
 
+/** The node with only its last `count` children by key (a leaf as it is). */
+export function lastChildren(node: Node, count: number): Node {
+  if (!(node instanceof Branch) || node.size <= count) return node;
+  const keys = node.keys().slice(node.size - count);
+  return Branch.fromSorted(
+    keys,
+    keys.map((key) => node.get(key)),
+  );
+}
+
 export function nodeAt(node: Node, path: readonly string[], from = 0): Node {
   let current = node;
   for (let i = from; i < path.length; i++) {

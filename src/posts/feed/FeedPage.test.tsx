@@ -46,13 +46,21 @@ describe('FeedPage', () => {
     expect(screen.queryByTestId('feed-page')).toBeNull();
   });
 
-  it('shows an older list with a progress row while a load runs', () => {
+  it('shows an older list with a progress row while a load runs', async () => {
     const w = viewWorld(viewer);
     w.posts.posts = postsOf(2);
     w.posts.isBusy = true;
     w.render(<FeedPage />);
     expect(screen.getByTestId('feed-page').querySelector('.feed-progress')).toBeTruthy();
-    expect(screen.getAllByTestId('post-card')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(2));
+  });
+
+  it('builds the cards on screen first and those beyond it once they are drawn', async () => {
+    const w = viewWorld(viewer);
+    w.posts.posts = postsOf(12);
+    w.render(<FeedPage />);
+    const first = screen.getAllByTestId('post-card').length;
+    await waitFor(() => expect(screen.getAllByTestId('post-card').length).toBeGreaterThan(first));
   });
 
   it('shows the top bar, the rings bar and no message when nothing is left to show', () => {

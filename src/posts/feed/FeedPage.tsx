@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AccountState } from '../../accounts/AccountState';
 import { FeedFilterState } from '../../app/state/FeedFilterState';
@@ -29,6 +29,32 @@ import './feed.css';
 
 /** Cards built beyond the visible ones, on each side. */
 const OVERSCAN_ROWS = 4;
+/** Until the first cards are on screen: the fewer built, the sooner they show. */
+const FIRST_OVERSCAN_ROWS = 1;
+
+/** False until the first cards have been drawn and the page has had a moment to rest. */
+function useFirstCardsDrawn(hasCards: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn || !hasCards) return;
+    let cancelWait = () => {};
+    // The frame after the first cards, then the first idle moment.
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(() => setDrawn(true), { timeout: 500 });
+        cancelWait = () => cancelIdleCallback(idle);
+      } else {
+        const timer = setTimeout(() => setDrawn(true), 100);
+        cancelWait = () => clearTimeout(timer);
+      }
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelWait();
+    };
+  }, [drawn, hasCards]);
+  return drawn;
+}
 
 /**
  * The weights of the cards' text beyond the body's (names, polls, a missing
@@ -142,12 +168,13 @@ export const FeedPage = memo(function FeedPage({ scaffoldKey }: FeedPageProps) {
     [rows, screenWidth, screenHeight],
   );
   const getScrollElement = useCallback(() => scroller.current, []);
+  const firstCardsDrawn = useFirstCardsDrawn(list !== null);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN_ROWS,
+    overscan: firstCardsDrawn ? OVERSCAN_ROWS : FIRST_OVERSCAN_ROWS,
     // A scroll re-renders in React's own time: a synchronous flush per scroll event costs frames on a phone.
     useFlushSync: false,
     // The first cards are built before the list has measured itself.
