@@ -71,13 +71,7 @@ export function SplashPage() {
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       const shown = firstFrame === null ? 0 : Math.max(0, performance.now() - firstFrame);
-      const check = () => {
-        performance.mark('splash-check');
-        void account
-          .loadCurrentUser()
-          .then(() => performance.mark('user-loaded'))
-          .catch(() => {});
-      };
+      const check = () => void account.loadCurrentUser().catch(() => {});
       const wait = SPLASH_DELAY_MS - shown;
       if (wait > 0) timer = setTimeout(check, wait);
       else check();
