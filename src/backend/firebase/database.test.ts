@@ -190,4 +190,10 @@ describe('one-time reads', () => {
     expect((await reference.get()).value).toEqual({ a: { n: 1 } });
     expect(sdkGet).toHaveBeenCalledTimes(1);
   });
+
+  it('of the last children ask the SDK for the last children by key, and refuse a count that is not one', async () => {
+    const { reference } = watched({ c: 3, a: 1, b: 2 });
+    expect((await reference.getLast(2)).value).toEqual({ b: 2, c: 3 });
+    await expect(reference.getLast(0)).rejects.toMatchObject({ code: 'invalid-value' });
+  });
 });
