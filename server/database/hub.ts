@@ -20,9 +20,11 @@ const MAX_WRITE_ID_LENGTH = 64;
 /**
  * Changes go out at most once per this many milliseconds, for every
  * connection at once: a quiet hub sends them at once, a busy one coalesces
- * them, which saves a system call per write for every listening socket.
+ * them. With many listeners a frame's system call on each socket is the
+ * largest cost of a write; a few milliseconds more before an event arrives
+ * is not felt.
  */
-const FRAME_INTERVAL_MILLIS = 2;
+const FRAME_INTERVAL_MILLIS = 8;
 /** Messages go out in frames of about this many characters. */
 const FRAME_TARGET_LENGTH = 1024 * 1024;
 
