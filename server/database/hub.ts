@@ -130,6 +130,8 @@ export class DatabaseHub {
   /** Stops following the sessions (the server closes). */
   stop(): void {
     this.stopSessionWatch();
+    if (this.changeTimer) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
   }
 
   /** Entries held for listens: connections at paths and the path nodes themselves (tests: memory is given back). */
