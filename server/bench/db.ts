@@ -3,9 +3,13 @@
 // tiny reads while another client reads 5,000 posts again and again.
 //
 // The back end runs in this process; the clients (LocalDatabase over `ws`)
-// run in a few child processes, as other devices would, so that the figures
-// are the server's: writes per second, the time from a write to its event at
-// every listener, and this process's peak memory (RSS).
+// run in child processes, as other devices would, so that the figures are
+// the server's: writes per second, the time from a write to its event at
+// every listener, and this process's peak memory (RSS). Every client parses
+// every event, so the clients are spread thin (ten a process, one of them a
+// writer): 25 a process kept those processes about 80 % busy, and a writer's
+// answer queued there behind the other clients' events. The bench prints how
+// busy the server and the client processes were while the writes ran.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +21,7 @@ import type { Sessions } from '../auth';
 import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
 
 const LISTENERS = 100;
-const CLIENT_PROCESSES = 4;
+const CLIENT_PROCESSES = 10;
 const WRITERS = 10;
 const WRITES = 2000;
 const TRANSACTIONS = 200;
@@ -42,14 +46,14 @@ type ToClients =
 
 type FromClients =
   | { t: 'ready' }
-  | { t: 'written'; start: number; end: number }
+  | { t: 'written'; start: number; end: number; busy: number }
   | { t: 'delivered'; latencies: number[] }
   | { t: 'transacted'; committed: number; end: number }
   | { t: 'large-read'; millis: number[]; bytes: number }
   | { t: 'tiny-read'; millis: number[] };
 
 // ---------------------------------------------------------------------------
-// A client process: 25 clients, some of them writers
+// A client process: ten clients, one of them a writer
 // ---------------------------------------------------------------------------
 
 async function runClients(): Promise<void> {
@@ -98,6 +102,7 @@ async function runClients(): Promise<void> {
       // Whatever has arrived by then is reported, should events be missing.
       setTimeout(report, 60_000).unref();
       const start = clock();
+      const loop = performance.eventLoopUtilization();
       await Promise.all(
         writers.map(async (writer, w) => {
           for (const seq of message.quota.slice(
@@ -108,7 +113,7 @@ async function runClients(): Promise<void> {
           }
         }),
       );
-      send({ t: 'written', start, end: clock() });
+      send({ t: 'written', start, end: clock(), busy: performance.eventLoopUtilization(loop).utilization });
     } else if (message.t === 'transact') {
       const results = await Promise.all(
         writers.map(async (writer, w) => {
@@ -212,7 +217,7 @@ async function runBench(): Promise<void> {
       }
     };
 
-    // Writers are spread over the processes: 3, 3, 2, 2.
+    // Writers are spread over the processes as evenly as they go.
     const writerCounts = Array.from(
       { length: CLIENT_PROCESSES },
       (_, i) => Math.floor(writersPerProcess) + (i < WRITERS % CLIENT_PROCESSES ? 1 : 0),
@@ -240,7 +245,9 @@ async function runBench(): Promise<void> {
       firstWriter += writerCounts[i];
       child.send({ t: 'write', quota } satisfies ToClients);
     });
+    const serverLoop = performance.eventLoopUtilization();
     const written = await fromAll('written');
+    const serverBusy = performance.eventLoopUtilization(serverLoop).utilization;
     const delivered = await fromAll('delivered');
     const start = Math.min(...written.map((m) => m.start));
     const end = Math.max(...written.map((m) => m.end));
@@ -323,6 +330,11 @@ async function runBench(): Promise<void> {
     );
     console.log(
       `leaf writes: ${WRITES} from ${WRITERS} clients in ${(end - start).toFixed(0)} ms = ${((WRITES / (end - start)) * 1000).toFixed(0)} writes/s`,
+    );
+    const clientBusy = written.map((m) => m.busy).sort((a, b) => a - b);
+    const percent = (fraction: number) => `${(fraction * 100).toFixed(0)} %`;
+    console.log(
+      `event loops busy during the writes: server ${percent(serverBusy)}, client processes ${percent(clientBusy[0])} to ${percent(clientBusy[clientBusy.length - 1])}`,
     );
     console.log(
       `write to event at every listener: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +

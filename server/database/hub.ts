@@ -27,11 +27,13 @@ const MAX_MESSAGES_PER_FRAME = 10_000;
 const MAX_TOKEN_LENGTH = 512;
 const MAX_WRITE_ID_LENGTH = 64;
 /**
- * A connection gets at most one frame per this many milliseconds: a quiet
- * one is sent at once, a busy one coalesces its changes, which saves a
- * system call per write for every listening socket.
+ * Changes go out at most once per this many milliseconds, for every
+ * connection at once: a quiet hub sends them at once, a busy one coalesces
+ * them. With many listeners a frame's system call on each socket is the
+ * largest cost of a write; a few milliseconds more before an event arrives
+ * is not felt.
  */
-const FRAME_INTERVAL_MILLIS = 2;
+const FRAME_INTERVAL_MILLIS = 8;
 /** Messages go out in frames of about this many characters. */
 const FRAME_TARGET_LENGTH = 1024 * 1024;
 /**
@@ -92,7 +94,10 @@ function revokedMessage(key: string, reason: string): string {
 }
 
 function readerOf(root: Node): TreeReader {
-  return (path) => (Array.isArray(path) ? exportValue(nodeAt(root, path)) : null);
+  const read: TreeReader = (path) => (Array.isArray(path) ? exportValue(nodeAt(root, path)) : null);
+  // A branch is never empty, so a node is there exactly when it is not null: no need to export it.
+  read.exists = (path) => nodeAt(root, path) !== null;
+  return read;
 }
 
 /** Connections by the paths they listen to. */
@@ -119,6 +124,14 @@ export class DatabaseHub {
   /** The signed-in connections of each user. */
   private readonly byUser = new Map<string, Set<HubConnection>>();
   private readonly stopSessionWatch: () => void;
+  /** Numbers the written paths of the steps pushed (see `pushStep`). */
+  private pushMark = 0;
+  /** Connections with an answer to send, and those with changes only. */
+  private readonly answering = new Set<HubConnection>();
+  private readonly changed = new Set<HubConnection>();
+  private flushScheduled = false;
+  private changeTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastChangeFlush = -Infinity;
 
   constructor(options: HubOptions) {
     this.sessions = options.sessions;
@@ -132,6 +145,8 @@ export class DatabaseHub {
   /** Stops following the sessions (the server closes). */
   stop(): void {
     this.stopSessionWatch();
+    if (this.changeTimer) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
   }
 
   /** Entries held for listens: connections at paths and the path nodes themselves (tests: memory is given back). */
@@ -154,6 +169,7 @@ export class DatabaseHub {
 
   disconnect(connection: HubConnection): void {
     this.connections.delete(connection);
+    this.forgetSends(connection);
     for (const path of connection.listens.values()) this.removeListener(connection, path);
     connection.listens.clear();
     this.setUser(connection, null);
@@ -440,7 +456,7 @@ export class DatabaseHub {
    */
   private pushStep(step: TreeStep): void {
     if (this.connections.size === 0) return;
-    const entries = new Map<HubConnection, string[]>();
+    const reached: HubConnection[] = [];
     const entryText = new Map<string, string>();
     const entry = (path: readonly string[]): string => {
       const key = joinPath(path);
@@ -452,27 +468,36 @@ export class DatabaseHub {
       return text;
     };
     const add = (connection: HubConnection, text: string) => {
-      const list = entries.get(connection);
-      if (list) list.push(text);
-      else entries.set(connection, [text]);
+      if (connection.pushed) connection.pushed.push(text);
+      else {
+        connection.pushed = [text];
+        reached.push(connection);
+      }
     };
 
     for (const written of step.paths) {
       if (nodeAt(step.before, written) === nodeAt(step.after, written)) continue;
-      const covered = new Set<HubConnection>();
+      // A connection listening at several paths above this one gets its value once.
+      const mark = ++this.pushMark;
       let node: ListenerNode | undefined = this.listeners;
       let writtenEntry: string | undefined;
       for (let depth = 0; node; depth++) {
         for (const connection of node.connections) {
-          if (covered.has(connection)) continue;
-          covered.add(connection);
+          if (connection.pushMark === mark) continue;
+          connection.pushMark = mark;
           writtenEntry ??= entry(written);
           add(connection, writtenEntry);
         }
         if (depth === written.length) break;
         node = node.children.get(written[depth]);
       }
-      if (!node) continue;
+      if (!node || node.children.size === 0) continue;
+      const covered = new Set<HubConnection>();
+      for (let at: ListenerNode | undefined = this.listeners, depth = 0; at; depth++) {
+        for (const connection of at.connections) covered.add(connection);
+        if (depth === written.length) break;
+        at = at.children.get(written[depth]);
+      }
       const below = (at: ListenerNode, path: string[], done: Set<HubConnection>) => {
         for (const [segment, child] of at.children) {
           path.push(segment);
@@ -492,8 +517,80 @@ export class DatabaseHub {
       below(node, [...written], covered);
     }
 
-    for (const [connection, list] of entries) connection.send(`{"t":"change","changes":[${list.join(',')}]}`, false);
+    // Connections that listen at one node get the same entries: their message is built once.
+    let lastEntries: string[] | null = null;
+    let lastMessage = '';
+    for (const connection of reached) {
+      const list = connection.pushed!;
+      connection.pushed = null;
+      if (lastEntries === null || !sameTexts(list, lastEntries)) {
+        lastMessage = `{"t":"change","changes":[${list.join(',')}]}`;
+        lastEntries = list;
+      }
+      connection.send(lastMessage, false);
+    }
   }
+
+  // -------------------------------------------------------------------------
+  // Sending
+  // -------------------------------------------------------------------------
+
+  /**
+   * A connection has something to send. Answers go out on this turn of the
+   * event loop, before any change-only frame, so that a writer's answer does
+   * not wait behind the fan-out of its own write; the changes of every
+   * connection go out together at most once per frame interval, which under
+   * load coalesces many writes into one frame (one system call) per socket.
+   */
+  wantFlush(connection: HubConnection, isAnswer: boolean): void {
+    if (isAnswer) this.answering.add(connection);
+    else this.changed.add(connection);
+    if (this.flushScheduled) return;
+    if (isAnswer || performance.now() - this.lastChangeFlush >= FRAME_INTERVAL_MILLIS) {
+      if (this.changeTimer) {
+        clearTimeout(this.changeTimer);
+        this.changeTimer = null;
+      }
+      this.flushScheduled = true;
+      setImmediate(this.flushAll);
+    } else {
+      this.changeTimer ??= setTimeout(this.flushAll, this.lastChangeFlush + FRAME_INTERVAL_MILLIS - performance.now());
+    }
+  }
+
+  private readonly flushAll = (): void => {
+    this.flushScheduled = false;
+    if (this.changeTimer) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
+    // Each connection's changes queued before its answer go out with it, in order.
+    for (const connection of this.answering) {
+      this.changed.delete(connection);
+      connection.flush();
+    }
+    this.answering.clear();
+    if (this.changed.size === 0) return;
+    const wait = this.lastChangeFlush + FRAME_INTERVAL_MILLIS - performance.now();
+    if (wait > 0) {
+      this.changeTimer = setTimeout(this.flushAll, wait);
+      return;
+    }
+    this.lastChangeFlush = performance.now();
+    const changed = [...this.changed];
+    this.changed.clear();
+    for (const connection of changed) connection.flush();
+  };
+
+  /** Forgets a closed connection's sends. */
+  forgetSends(connection: HubConnection): void {
+    this.answering.delete(connection);
+    this.changed.delete(connection);
+  }
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** One WebSocket's state: its session token and listened paths, and its batched sends. */
@@ -511,13 +608,13 @@ export class HubConnection {
   /** Pending answers in the outbox, and the length of its texts. */
   private pendingAnswers = 0;
   private queuedLength = 0;
-  private scheduled = false;
   /** Whether a value is being built, and the builds waiting for it. */
   private building = false;
   private builds: Array<() => void> = [];
   private open = true;
-  private lastFrame = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The hub's scratch while it pushes a step: the last path that reached this connection, and its entries. */
+  pushMark = 0;
+  pushed: string[] | null = null;
 
   constructor(
     private readonly hub: DatabaseHub,
@@ -549,9 +646,9 @@ export class HubConnection {
   }
 
   /**
-   * Queues a message; the messages of one turn of the event loop go out as
-   * one frame. Answers go out at once (with the changes queued before them,
-   * which must stay in order); changes alone wait for the frame interval.
+   * Queues a message; the hub sends the queue as one frame: on this turn of
+   * the event loop when it holds an answer (with the changes queued before
+   * it, which must stay in order), else with every connection's changes.
    */
   send(message: string | PendingAnswer, isAnswer = true): void {
     if (!this.open) return;
@@ -559,23 +656,11 @@ export class HubConnection {
     this.changeFlags.push(!isAnswer);
     if (message instanceof PendingAnswer) {
       this.pendingAnswers++;
-      message.onReady = () => this.schedule(true);
+      message.onReady = () => {
+        if (this.open) this.hub.wantFlush(this, true);
+      };
     } else this.queuedLength += message.length;
-    this.schedule(isAnswer);
-  }
-
-  private schedule(isAnswer: boolean): void {
-    if (!this.open) return;
-    if (isAnswer && this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-      this.scheduled = false;
-    }
-    if (this.scheduled) return;
-    this.scheduled = true;
-    const wait = isAnswer ? 0 : this.lastFrame + FRAME_INTERVAL_MILLIS - performance.now();
-    if (wait <= 0) setImmediate(() => this.flush());
-    else this.timer = setTimeout(() => this.flush(), wait);
+    this.hub.wantFlush(this, isAnswer);
   }
 
   /** Starts `build` at once (true), or queues it behind the build in progress (false). */
@@ -610,10 +695,8 @@ export class HubConnection {
     for (const message of kept) if (!(message instanceof PendingAnswer)) this.queuedLength += message.length;
   }
 
-  private flush(): void {
-    this.scheduled = false;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+  /** Sends what is ready of the queue (the hub calls it). */
+  flush(): void {
     if (!this.open || this.outbox.length === 0) return;
     if (this.pendingAnswers === 0 && this.queuedLength < OWN_FRAME_LENGTH) {
       // The usual case: a few small messages, one frame.
@@ -621,7 +704,6 @@ export class HubConnection {
       this.outbox = [];
       this.changeFlags = [];
       this.queuedLength = 0;
-      this.lastFrame = performance.now();
       this.sendFrame(frame);
       return;
     }
@@ -641,7 +723,6 @@ export class HubConnection {
     this.changeFlags = this.changeFlags.slice(ready);
     this.queuedLength = 0;
     for (const message of this.outbox) if (!(message instanceof PendingAnswer)) this.queuedLength += message.length;
-    this.lastFrame = performance.now();
     // Frames of about FRAME_TARGET_LENGTH: a socket that falls behind is found (and closed) before much piles up.
     let start = 0;
     let length = 0;
@@ -672,8 +753,6 @@ export class HubConnection {
     this.outbox = [];
     this.builds = [];
     this.changeFlags = [];
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     this.hub.disconnect(this);
   }
 }

@@ -40,6 +40,15 @@ describe('TreeStore', () => {
       null,
     ],
     [
+      'a leaf rewritten in place, then made a branch',
+      [
+        ['a', 1],
+        ['a', 'two'],
+        ['a', { b: 3 }],
+      ],
+      { a: { b: 3 } },
+    ],
+    [
       'a branch that becomes a leaf',
       [
         ['a', { b: 1, c: { d: 2 } }],

@@ -25,7 +25,6 @@ const WRITE_ID_TABLES = ['write_ids_0', 'write_ids_1'] as const;
 
 interface WriteIdTable {
   insert: BetterSqlite3.Statement<[string, string, number]>;
-  select: BetterSqlite3.Statement<[string], { body: string }>;
   oldest: BetterSqlite3.Statement<[], { at: number }>;
   clear: BetterSqlite3.Statement<[]>;
 }
@@ -41,6 +40,8 @@ export interface WriteRecord {
 export class TreeStore {
   private readonly insert: BetterSqlite3.Statement<[string, string]>;
   private readonly writeIds: WriteIdTable[];
+  /** Both tables in one statement: every write looks its id up first. */
+  private readonly recallBoth: BetterSqlite3.Statement<{ key: string }, { body: string }>;
   private period = -1;
   private readonly removeExact: BetterSqlite3.Statement<[string]>;
   private readonly removeBelow: BetterSqlite3.Statement<[string, string]>;
@@ -54,11 +55,13 @@ export class TreeStore {
       sqlite.exec(`CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY, body TEXT NOT NULL, at INTEGER NOT NULL) WITHOUT ROWID`);
       return {
         insert: sqlite.prepare(`INSERT OR REPLACE INTO ${table} (key, body, at) VALUES (?, ?, ?)`),
-        select: sqlite.prepare(`SELECT body FROM ${table} WHERE key = ?`),
         oldest: sqlite.prepare(`SELECT at FROM ${table} LIMIT 1`),
         clear: sqlite.prepare(`DELETE FROM ${table}`),
       };
     });
+    this.recallBoth = sqlite.prepare(
+      WRITE_ID_TABLES.map((table) => `SELECT body FROM ${table} WHERE key = @key`).join(' UNION ALL ') + ' LIMIT 1',
+    );
     this.insert = sqlite.prepare('INSERT OR REPLACE INTO tree (path, value) VALUES (?, ?)');
     this.removeExact = sqlite.prepare('DELETE FROM tree WHERE path = ?');
     this.removeBelow = sqlite.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
@@ -122,11 +125,7 @@ export class TreeStore {
 
   /** The answer already given to a write id, if it is still kept. */
   recall(key: string): string | undefined {
-    for (const table of this.writeIds) {
-      const found = table.select.get(key);
-      if (found) return found.body;
-    }
-    return undefined;
+    return this.recallBoth.get({ key })?.body;
   }
 
   /** When a new period begins, empties the tables whose ids are from before the last one. */
@@ -149,8 +148,10 @@ export class TreeStore {
       if (old instanceof Branch) {
         this.removeBelow.run(`${text}/`, `${text}0`);
         this.removeExact.run(text);
-      } else if (old !== null) this.removeExact.run(text);
-      else {
+      } else if (old !== null) {
+        // A leaf over a leaf: the insert below replaces its row.
+        if (node === null || node instanceof Branch) this.removeExact.run(text);
+      } else {
         // A leaf above the written node becomes a branch: its row goes.
         let above = before;
         for (let i = 0; i < path.length - 1 && above instanceof Branch; i++) {

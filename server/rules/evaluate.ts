@@ -12,7 +12,12 @@
  * - an expression that fails (a method on null, arithmetic on text) is false.
  */
 
-export type Reader = (path: string[]) => unknown;
+/**
+ * The JSON value at a path (null when absent). A reader of a large tree may
+ * also say whether a path holds a value without building that value: rules
+ * ask `data.exists()` of whole profiles on every write below them.
+ */
+export type Reader = ((path: string[]) => unknown) & { exists?: (path: string[]) => boolean };
 
 export interface Auth {
   uid: string;
@@ -177,6 +182,10 @@ class Snapshot {
     return present(value) ? value : null;
   }
 
+  exists(): boolean {
+    return this.read.exists ? this.read.exists(this.path) : this.value() !== null;
+  }
+
   child(sub: unknown): Snapshot {
     if (typeof sub !== 'string') throw new Error('child() takes text');
     const parts = sub.split('/').filter((p) => p !== '');
@@ -190,18 +199,18 @@ class Snapshot {
       case 'val':
         return this.value();
       case 'exists':
-        return this.value() !== null;
+        return this.exists();
       case 'child':
         return this.child(args[0]);
       case 'parent':
         if (this.path.length === 0) throw new Error('the root has no parent');
         return new Snapshot(this.read, this.path.slice(0, -1));
       case 'hasChild':
-        return this.child(args[0]).value() !== null;
+        return this.child(args[0]).exists();
       case 'hasChildren':
         if (args.length === 0) return isObject(this.value());
         if (!Array.isArray(args[0])) throw new Error('hasChildren() takes a list');
-        return (args[0] as unknown[]).every((k) => this.child(k).value() !== null);
+        return (args[0] as unknown[]).every((k) => this.child(k).exists());
       case 'isString':
         return typeof this.value() === 'string';
       case 'isNumber':
@@ -413,16 +422,22 @@ export class RuleSet {
     let permitted = false;
     let at: { node: RuleNode; vars: Scope } | null = { node: this.root, vars: {} };
     // Every ancestor of a value that is written exists: only a delete needs the (large) ancestors looked through.
-    const written = new Snapshot(after, path).value() !== null;
+    const written = new Snapshot(after, path).exists();
     for (let depth = 0; at; depth++) {
       const here = path.slice(0, depth);
       const newData = new Snapshot(after, here);
-      const exists = written || newData.value() !== null;
+      const exists = written || newData.exists();
       if (permitted && !exists) return { allowed: true, reason: null };
-      const scope = { ...base, ...at.vars, data: new Snapshot(before, here), newData };
-      if (!permitted && at.node.write) permitted = this.test(at.node.write, scope);
-      if (exists && at.node.validate && !this.test(at.node.validate, scope)) {
-        return { allowed: false, reason: `the new data at "${here.join('/')}" is not valid` };
+      const { write, validate } = at.node;
+      const runWrite = !permitted && write !== null;
+      const runValidate = exists && validate !== null;
+      // A scope only where a rule runs: most nodes on the way down have none.
+      if (runWrite || runValidate) {
+        const scope = { ...base, ...at.vars, data: new Snapshot(before, here), newData };
+        if (runWrite) permitted = this.test(write, scope);
+        if (runValidate && !this.test(validate, scope)) {
+          return { allowed: false, reason: `the new data at "${here.join('/')}" is not valid` };
+        }
       }
       if (depth === path.length) break;
       at = childRule(at.node, path[depth], at.vars);
@@ -444,7 +459,7 @@ export class RuleSet {
       if (!child) continue;
       const childPath = [...path, key];
       const newData = new Snapshot(after, childPath);
-      if (newData.value() === null) continue;
+      if (!newData.exists()) continue;
       const scope = { ...base, ...child.vars, data: new Snapshot(before, childPath), newData };
       if (child.node.validate && !this.test(child.node.validate, scope)) return childPath.join('/');
       const deeper = this.validateBelow(child.node, child.vars, childPath, base, before, after);

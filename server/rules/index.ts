@@ -18,8 +18,8 @@ export interface RuleContext {
   emailVerified?: boolean;
 }
 
-/** The JSON value at a path (null when absent); arrays may appear as arrays. */
-export type TreeReader = (path: string[]) => unknown;
+/** The JSON value at a path (null when absent; arrays may appear as arrays), and perhaps whether one is there without building it. */
+export type TreeReader = Reader;
 
 const RULES_FILE = new URL('../../database.rules.json', import.meta.url);
 
@@ -42,18 +42,29 @@ export function bindTokenClaims(admins: string[], lookup: ClaimsLookup): void {
 }
 
 function authOf(ctx: RuleContext): Auth | null {
-  if (!ctx.uid) return null;
-  const verified = ctx.emailVerified ?? claimsByHub.get(ctx.admins)?.(ctx.uid).emailVerified ?? false;
-  return { uid: ctx.uid, token: { email_verified: verified } };
+  const uid = ctx.uid;
+  if (!uid) return null;
+  let verified = ctx.emailVerified;
+  // Looked up in the accounts only when a rule reads it: few writes do.
+  const token = {
+    get email_verified(): boolean {
+      verified ??= claimsByHub.get(ctx.admins)?.(uid).emailVerified ?? false;
+      return verified;
+    },
+  };
+  return { uid, token };
 }
 
 /** The tree with the admins node of the rules standing for `admins`. */
 function withAdmins(read: TreeReader, admins: string[]): Reader {
-  return (path) => {
+  const reader: Reader = (path) => {
     if (path[0] !== 'admins') return read(path);
     if (path.length === 1) return admins.length > 0 ? Object.fromEntries(admins.map((id) => [id, true])) : null;
     return path.length === 2 && admins.includes(path[1]) ? true : null;
   };
+  const exists = read.exists;
+  if (exists) reader.exists = (path) => (path[0] === 'admins' ? reader(path) !== null : exists(path));
+  return reader;
 }
 
 const noData: TreeReader = () => null;

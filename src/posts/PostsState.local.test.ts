@@ -118,7 +118,13 @@ describe('PostsState on the local back end', () => {
       new PostRecord({ userID: 'bob2', user: profile('bob2'), description: 'reply', createdAt: '2026-01-01 10:01:00.000Z' }),
     );
     expect(replyKey).not.toBe(false);
-    expect(readKeyList((await ann.database.ref(`post/${parentKey}/replyPostKeyList`).get()).value)).toEqual([replyKey]);
+    // Another client's copy follows the writer's answer, not before it.
+    expect(
+      await settled(
+        async () => readKeyList((await ann.database.ref(`post/${parentKey}/replyPostKeyList`).get()).value),
+        (keys) => keys?.length === 1,
+      ),
+    ).toEqual([replyKey]);
     expect(
       await settled(
         async () => (await ann.database.ref(`post/${parentKey}/commentCount`).get()).value,
@@ -127,7 +133,12 @@ describe('PostsState on the local back end', () => {
     ).toBe(1);
 
     expect(await bob.state.deletePost(replyKey as string)).toBe(true);
-    expect((await ann.database.ref(`post/${parentKey}/replyPostKeyList`).get()).value).toBeNull();
+    expect(
+      await settled(
+        async () => (await ann.database.ref(`post/${parentKey}/replyPostKeyList`).get()).value,
+        (keys) => keys === null,
+      ),
+    ).toBeNull();
     expect(
       await settled(
         async () => (await ann.database.ref(`post/${parentKey}/commentCount`).get()).value,
