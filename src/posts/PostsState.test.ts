@@ -8,7 +8,7 @@ import { dislikePost, likePost } from './likes';
 import { PostRecord } from './PostRecord';
 import { PostsState } from './PostsState';
 import { FEED_FIRST_PAGE } from './feedFirstPage';
-import { TreeQuery } from '../backend/memory/engine-reference';
+import { TreeQuery, TreeReference } from '../backend/memory/engine-reference';
 
 const PUSH_HOST = 'http://push.test';
 
@@ -119,6 +119,10 @@ describe('PostsState loading and listening', () => {
     await load;
     expect(state.posts?.map((p) => p.key)).toEqual(keys);
     expect(state.isBusy).toBe(false);
+    // A refresh shows the placeholder until the whole node is in, as before.
+    const getLast = vi.spyOn(TreeReference.prototype, 'getLast');
+    await state.loadPosts();
+    expect(getLast).not.toHaveBeenCalled();
   });
 
   it('keeps a post written and drops one removed while the load was reading', async () => {

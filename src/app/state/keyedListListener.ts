@@ -97,7 +97,8 @@ export class KeyedListListener<T> {
     this.source.loadStarted(fresh);
     try {
       const node = this.source.node();
-      this.readFirstPage(node, serial, journal);
+      // Only the first load waits on the network for the whole node; a later one is mostly answered by the listeners' copy.
+      if (serial === 1) this.readFirstPage(node, serial, journal);
       return node.get().then(
         (snapshot) => {
           if (serial !== this.serial) return;
