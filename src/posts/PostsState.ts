@@ -72,26 +72,41 @@ const DISLIKE: Reaction = {
 
 const isReply = (post: PostRecord): boolean => post.parentKey !== null && post.childRePostKey === null;
 
-const oldestFirst = (a: PostRecord, b: PostRecord): number => compareRecordTimes(a.createdAt, b.createdAt);
 const newestFirst = (a: PostRecord, b: PostRecord): number => compareRecordTimes(b.createdAt, a.createdAt);
 
-/** The posts by `createdAt`, oldest first (ties in their order); each time is read once. */
+/** Each post's `createdAt` in milliseconds, read once per text; unreadable times first, as compareRecordTimes has them. */
+const createdTimes = new WeakMap<PostRecord, { text: string | null; millis: number }>();
+
+function createdMillis(post: PostRecord): number {
+  const text = post.createdAt;
+  let known = createdTimes.get(post);
+  if (!known || known.text !== text) {
+    known = { text, millis: parseRecordTime(text)?.getTime() ?? Number.NEGATIVE_INFINITY };
+    createdTimes.set(post, known);
+  }
+  return known.millis;
+}
+
+/** The posts by `createdAt`, oldest first (ties in their order). */
 function sortedOldestFirst(posts: PostRecord[]): PostRecord[] {
-  // Unreadable times first, as compareRecordTimes has them.
-  const times = new Map<PostRecord, number>();
-  for (const post of posts) times.set(post, parseRecordTime(post.createdAt)?.getTime() ?? Number.NEGATIVE_INFINITY);
   return posts.sort((a, b) => {
-    const ta = times.get(a)!;
-    const tb = times.get(b)!;
+    const ta = createdMillis(a);
+    const tb = createdMillis(b);
     return ta === tb ? 0 : ta < tb ? -1 : 1;
   });
 }
 
-/** A new list with the post after every post not later than it. */
+/** A new list with the post after every post not later than it (the list is oldest first). */
 function insertedByTime(posts: PostRecord[], post: PostRecord): PostRecord[] {
-  let at = posts.length;
-  while (at > 0 && oldestFirst(posts[at - 1], post) > 0) at--;
-  return [...posts.slice(0, at), post, ...posts.slice(at)];
+  const millis = createdMillis(post);
+  let low = 0;
+  let high = posts.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (createdMillis(posts[mid]) <= millis) low = mid + 1;
+    else high = mid;
+  }
+  return [...posts.slice(0, low), post, ...posts.slice(low)];
 }
 
 /** A post from a child snapshot, or null when the child cannot be read at all. */
