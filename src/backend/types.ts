@@ -96,6 +96,11 @@ export function isPageSize(count: unknown): count is number {
   return typeof count === 'number' && Number.isSafeInteger(count) && count >= 1;
 }
 
+/** The refusal of a `getLast` at `path` whose count is not a whole number from 1 up. */
+export function pageSizeRefused(path: string): DatabaseError {
+  return new DatabaseError('invalid-value', `Refused read of "${path}": the count of children must be a whole number from 1 up`);
+}
+
 /** A refused path, a refused write (access rules) or a lost connection. */
 export class DatabaseError extends Error {
   constructor(

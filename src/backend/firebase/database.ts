@@ -24,6 +24,7 @@ import {
   type Database,
   DatabaseError,
   isPageSize,
+  pageSizeRefused,
   type Query,
   type Reference,
   type ThenableReference,
@@ -227,9 +228,7 @@ class FirebaseReference extends FirebaseQuery implements Reference {
   }
 
   async getLast(count: number): Promise<DataSnapshot> {
-    if (!isPageSize(count)) {
-      throw new DatabaseError('invalid-value', `Refused read of "${this.path}": the count of children must be a whole number from 1 up`);
-    }
+    if (!isPageSize(count)) throw pageSizeRefused(this.path);
     try {
       return new FirebaseSnapshot(await sdkGet(sdkQuery(this.sdkReference, sdkLimitToLast(count))));
     } catch (error) {

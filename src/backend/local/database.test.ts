@@ -57,17 +57,24 @@ function countingSocket(sent: string[]): WebSocketConstructor {
   } as unknown as WebSocketConstructor;
 }
 
-// A listened node's one-time read is answered from the listen: the node goes over the socket once.
-it('a read of a node that a listener holds sends no request of its own', async () => {
-  const uid = 'listenedReadUser';
+/**
+ * A user's writer, which seeds `profile/<uid>/items`, and a second client of
+ * the same session whose requests are counted.
+ */
+async function seededClients(uid: string, items: Record<string, unknown>) {
   const token = (server.context.sessions as Sessions).create(uid);
   const session = { token: () => token, onTokenChange: () => () => undefined };
   const writer = new LocalDatabase(server.url, session, { WebSocket: WebSocket as unknown as WebSocketConstructor });
   const base = `profile/${uid}/items`;
-  await writer.ref(base).set({ a: { n: 1 }, b: { n: 2 } });
-
+  await writer.ref(base).set(items);
   const sent: string[] = [];
   const db = new LocalDatabase(server.url, session, { WebSocket: countingSocket(sent) });
+  return { uid, writer, base, db, sent };
+}
+
+// A listened node's one-time read is answered from the listen: the node goes over the socket once.
+it('a read of a node that a listener holds sends no request of its own', async () => {
+  const { uid, writer, base, db, sent } = await seededClients('listenedReadUser', { a: { n: 1 }, b: { n: 2 } });
   const added: string[] = [];
   db.ref(base).onChildAdded((s) => added.push(s.key!));
   // In the same turn as the listener, before its first value: the read waits for it.
@@ -96,15 +103,7 @@ it('a read of a node that a listener holds sends no request of its own', async (
 
 // A first page is asked before its node's listen, so that it arrives first; a later read of it sends nothing.
 it('reads the last children of a node: a prefetched first page, a listened copy, or the server', async () => {
-  const uid = 'firstPageUser';
-  const token = (server.context.sessions as Sessions).create(uid);
-  const session = { token: () => token, onTokenChange: () => () => undefined };
-  const writer = new LocalDatabase(server.url, session, { WebSocket: WebSocket as unknown as WebSocketConstructor });
-  const base = `profile/${uid}/items`;
-  await writer.ref(base).set({ a: 1, b: 2, c: 3, d: 4 });
-
-  const sent: string[] = [];
-  const db = new LocalDatabase(server.url, session, { WebSocket: countingSocket(sent) });
+  const { writer, base, db, sent } = await seededClients('firstPageUser', { a: 1, b: 2, c: 3, d: 4 });
   db.prefetch(base, 2);
   await expect.poll(() => sent).toContain(`listen ${base}`);
   expect(sent.filter((m) => m.includes(base))).toEqual([`get ${base} last 2`, `listen ${base}`]);
@@ -123,15 +122,7 @@ it('reads the last children of a node: a prefetched first page, a listened copy,
 // A prefetched node goes over the socket once, to the listener and the read that come later;
 // one that nobody takes is let go when its hold ends.
 it('a prefetched listen is taken by the later listener and read, and let go when untaken', async () => {
-  const uid = 'prefetchUser';
-  const token = (server.context.sessions as Sessions).create(uid);
-  const session = { token: () => token, onTokenChange: () => () => undefined };
-  const writer = new LocalDatabase(server.url, session, { WebSocket: WebSocket as unknown as WebSocketConstructor });
-  const base = `profile/${uid}/items`;
-  await writer.ref(base).set({ a: { n: 1 }, b: { n: 2 } });
-
-  const sent: string[] = [];
-  const db = new LocalDatabase(server.url, session, { WebSocket: countingSocket(sent) });
+  const { uid, writer, base, db, sent } = await seededClients('prefetchUser', { a: { n: 1 }, b: { n: 2 } });
   db.prefetch(base, undefined, 60_000);
   db.prefetch(`profile/${uid}/other`, undefined, 50);
   await expect.poll(() => sent).toContain(`listen ${base}`);

@@ -3,6 +3,7 @@
 import {
   DatabaseError,
   isPageSize,
+  pageSizeRefused,
   type DataSnapshot,
   type Query,
   type Reference,
@@ -142,11 +143,7 @@ export class TreeReference extends TreeQuery implements Reference {
   }
 
   getLast(count: number): Promise<DataSnapshot> {
-    if (!isPageSize(count)) {
-      return Promise.reject(
-        new DatabaseError('invalid-value', `Refused read of "${this.path}": the count of children must be a whole number from 1 up`),
-      );
-    }
+    if (!isPageSize(count)) return Promise.reject(pageSizeRefused(this.path));
     return this.core.getLast(this.segments, count);
   }
 
