@@ -10,6 +10,7 @@ import { initLocalization, preloadStartTranslations } from './app/localization';
 import { AppRoot } from './app/AppRoot';
 import { FeedPage, HomePage } from './app/pages';
 import { FEED_FIRST_PAGE } from './posts/feedFirstPage';
+import { warmDateFormats } from './common/format';
 
 /** The system bar colour, also given by index.html and the manifest. */
 export const SYSTEM_BAR_COLOR = '#121212';
@@ -90,8 +91,13 @@ async function main(): Promise<void> {
     void HomePage.preload().catch(() => undefined);
     void FeedPage.preload().catch(() => undefined);
   };
-  if (prefetchSignedInStart(backend)) preloadHome();
-  else
+  if (prefetchSignedInStart(backend)) {
+    preloadHome();
+    // The feed's cards show dates: the first formatter costs a phone some
+    // 100 ms, which start-up pays while it waits for the network.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warmDateFormats);
+    else setTimeout(warmDateFormats, 0);
+  } else
     void backend.auth.ready().then(
       (user) => user && preloadHome(),
       () => undefined,

@@ -257,16 +257,29 @@ interface WelcomeRun {
   wire: Wire;
 }
 
+/**
+ * Waits until `expression` is true in the page, asking through the DevTools
+ * protocol every 100 ms. Playwright's own waits put its injected script (a few
+ * hundred KB, some 70 ms of the main thread at 4× CPU) into the page while it
+ * is still parsing, which a phone never pays; this costs the page one tiny
+ * evaluation per poll.
+ */
+async function waitInPage(cdp: CDPSession, expression: string): Promise<void> {
+  const deadline = Date.now() + TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    if (reply?.result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${expression}`);
+}
+
 /** One visit of the welcome page; settles once the icons are drawn and the paints have stopped. */
 async function visitWelcome(context: BrowserContext, origin: string): Promise<WelcomeRun> {
   const page = await context.newPage();
-  const { wire } = await throttle(context, page);
+  const { cdp, wire } = await throttle(context, page);
   await page.goto(origin + '/', { waitUntil: 'commit', timeout: TIMEOUT_MS });
-  await page.waitForSelector('[data-route="WelcomePage"]', { timeout: TIMEOUT_MS });
-  await page.waitForFunction(() => (window as unknown as { __load: Marks }).__load.icons !== null, null, {
-    timeout: TIMEOUT_MS,
-    polling: 100,
-  });
+  await waitInPage(cdp, `!!document.querySelector('[data-route="WelcomePage"]') && window.__load?.icons != null`);
   // A late font swap or picture can still move the largest paint.
   await page.waitForTimeout(1500);
   const m = await marks(page);
@@ -276,12 +289,9 @@ async function visitWelcome(context: BrowserContext, origin: string): Promise<We
 
 async function visitHome(context: BrowserContext, origin: string): Promise<number> {
   const page = await context.newPage();
-  await throttle(context, page);
+  const { cdp } = await throttle(context, page);
   await page.goto(origin + '/', { waitUntil: 'commit', timeout: TIMEOUT_MS });
-  await page.waitForFunction(() => (window as unknown as { __load: Marks }).__load.firstCard !== null, null, {
-    timeout: TIMEOUT_MS,
-    polling: 100,
-  });
+  await waitInPage(cdp, 'window.__load?.firstCard != null');
   const m = await marks(page);
   await page.close();
   return m.firstCard ?? NaN;

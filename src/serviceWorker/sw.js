@@ -7,7 +7,9 @@
 //   files it was built with.
 // - Other hashed files (pages and libraries that load on demand) are kept on
 //   first use; their names change with their content.
-// - The settings come from the network, or from the last copy offline.
+// - The settings come from the last copy, which is fetched again beside every
+//   start (a change reaches the start after, as a new build of the shell does);
+//   the first start after install asks the network.
 // - Pictures go through the app's picture cache "Velmora", whose copies are
 //   fetched again once they are 7 days old (the same entries the page's own
 //   picture cache reads and writes).
@@ -16,7 +18,7 @@
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { IMAGE_CACHE_NAME, isStale, storedCopy } from '../common/imageCacheRules';
 
 /** The local back end's own pages and endpoints: never the app shell. */
@@ -32,7 +34,7 @@ const SETTINGS_CACHE = 'velmora-settings';
 
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname === '/config.json',
-  new NetworkFirst({ cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5 }),
+  new StaleWhileRevalidate({ cacheName: SETTINGS_CACHE }),
 );
 
 // The first visit read its settings before this worker was there: keep a copy

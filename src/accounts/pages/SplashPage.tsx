@@ -5,7 +5,6 @@ import { useWatch } from '../../app/state';
 import { AuthStatus } from '../../common/enums';
 import { ActivityIndicator, CircularProgress, isApplePlatform } from '../../common/progress';
 import { useScreenSize } from '../../common/screen';
-import { warmDateFormats } from '../../common/format';
 import { AccountState } from '../AccountState';
 import { WelcomePage } from './WelcomePage';
 
@@ -66,8 +65,6 @@ export function SplashPage() {
     let timer: ReturnType<typeof setTimeout> | null = null;
     // The spinner has stood since the static splash's frame, when that drew it.
     const firstFrame = takeStaticSplashFrameTime();
-    // The wait is idle time: the date formatters that the next page needs are made meanwhile.
-    const warm = setTimeout(warmDateFormats, 0);
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       const shown = firstFrame === null ? 0 : Math.max(0, performance.now() - firstFrame);
@@ -77,7 +74,6 @@ export function SplashPage() {
       else check();
     });
     return () => {
-      clearTimeout(warm);
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };

@@ -167,6 +167,17 @@ export class LocalRemoteConfig implements RemoteConfig {
   }
 }
 
+/** How long an idle moment may keep an event waiting. */
+const IDLE_WAIT_MS = 2000;
+
+/** Resolves when the page is idle (at once where the platform cannot tell). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 export class LocalAnalytics implements Analytics {
   private readonly origin: string;
 
@@ -177,14 +188,21 @@ export class LocalAnalytics implements Analytics {
     this.origin = new URL(origin).origin;
   }
 
-  /** Never fails towards the caller: a lost event is only lost. */
+  /**
+   * Never fails towards the caller: a lost event is only lost. The event goes
+   * out when the page is next idle (a request costs the main thread several
+   * milliseconds on a phone, and events are logged on the way to the first
+   * views), signed with the session of the moment it was logged.
+   */
   async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
     const clean: Record<string, string | number | boolean | null> = {};
     for (const [key, value] of Object.entries(params ?? {})) {
       if (value !== undefined) Object.defineProperty(clean, key, { value, enumerable: true });
     }
+    const token = this.session.token();
     try {
-      await callLocal(this.origin, '/api/analytics', { token: this.session.token(), body: { name, params: clean }, keepalive: true });
+      await whenIdle();
+      await callLocal(this.origin, '/api/analytics', { token, body: { name, params: clean }, keepalive: true });
     } catch {
       // dropped
     }

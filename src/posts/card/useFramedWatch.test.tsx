@@ -8,14 +8,14 @@ const Counter: StateToken<ChangeNotifier> = { name: 'Counter', create: () => new
 
 const nextFrames = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 
-function setup(duringFirstDraw?: (state: ChangeNotifier) => void) {
+function setup(duringFirstDraw?: (state: ChangeNotifier) => void, drawAtOnce?: () => boolean) {
   const services = {} as AppServices;
   const registry = new StateRegistry(services);
   const state = registry.read(Counter);
   const draws: number[] = [];
   let drawn = false;
   function View() {
-    const [object, tick] = useFramedState(Counter);
+    const [object, tick] = useFramedState(Counter, drawAtOnce);
     if (!drawn) {
       drawn = true;
       duringFirstDraw?.(object);
@@ -49,5 +49,18 @@ describe('useFramedState', () => {
     });
     await nextFrames();
     expect(draws).toEqual([0, 1]);
+  });
+
+  it('draws at once while the view asks for it, and by frame again once it does not', async () => {
+    let atOnce = true;
+    const { state, draws } = setup(undefined, () => atOnce);
+    act(() => state.notifyListeners());
+    expect(draws).toEqual([0, 1]);
+
+    atOnce = false;
+    act(() => state.notifyListeners());
+    expect(draws).toEqual([0, 1]);
+    await nextFrames();
+    expect(draws).toEqual([0, 1, 2]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../app/state';
 import type { ChangeNotifier } from '../../app/state/ChangeNotifier';
 import type { StateType } from '../../app/state/registry';
@@ -36,15 +36,27 @@ function noticesOf(object: ChangeNotifier): { count: number } {
   return counter;
 }
 
-/** The state object and a number that moves with each frame that drew a change. */
-export function useFramedState<T extends ChangeNotifier>(type: StateType<T>): [T, number] {
+/**
+ * The state object and a number that moves with each frame that drew a change.
+ * While `drawAtOnce` answers true (a view that shows nothing of the state
+ * yet), a change is drawn without waiting for the next frame.
+ */
+export function useFramedState<T extends ChangeNotifier>(type: StateType<T>, drawAtOnce?: () => boolean): [T, number] {
   const object = useRead(type);
   const [tick, setTick] = useState(0);
   const notices = noticesOf(object);
   const drawnAt = notices.count;
+  const atOnce = useRef(drawAtOnce);
+  atOnce.current = drawAtOnce;
   useEffect(() => {
     let cancel: (() => void) | null = null;
     const onChange = () => {
+      if (atOnce.current?.()) {
+        cancel?.();
+        cancel = null;
+        setTick((t) => t + 1);
+        return;
+      }
       cancel ??= nextFrame(() => {
         cancel = null;
         setTick((t) => t + 1);

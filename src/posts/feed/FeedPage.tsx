@@ -137,7 +137,9 @@ function useViewer(account: AccountState): void {
 /** The home feed: the posts the viewer may see, newest first, in one virtualized scrolling list. */
 export const FeedPage = memo(function FeedPage({ scaffoldKey }: FeedPageProps) {
   const around = useHomeScaffold();
-  const [posts, version] = useFramedState(PostsState);
+  // Until the first cards are built, posts are drawn as they come, not a frame later.
+  const shownCards = useRef(false);
+  const [posts, version] = useFramedState(PostsState, () => !shownCards.current);
   const account = useRead(AccountState);
   useViewer(account);
   const feedFilter = useRead(FeedFilterState);
@@ -168,6 +170,7 @@ export const FeedPage = memo(function FeedPage({ scaffoldKey }: FeedPageProps) {
     [rows, screenWidth, screenHeight],
   );
   const getScrollElement = useCallback(() => scroller.current, []);
+  shownCards.current = list !== null;
   const firstCardsDrawn = useFirstCardsDrawn(list !== null);
   const virtualizer = useVirtualizer({
     count: rows.length,
