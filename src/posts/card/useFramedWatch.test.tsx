@@ -54,7 +54,10 @@ describe('useFramedState', () => {
   it('draws at once while the view asks for it, and by frame again once it does not', async () => {
     let atOnce = true;
     const { state, draws } = setup(undefined, () => atOnce);
-    act(() => state.notifyListeners());
+    await act(async () => {
+      state.notifyListeners();
+      state.notifyListeners();
+    });
     expect(draws).toEqual([0, 1]);
 
     atOnce = false;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useRead } from '../../app/state';
 import type { ChangeNotifier } from '../../app/state/ChangeNotifier';
 import type { StateType } from '../../app/state/registry';
@@ -39,7 +40,9 @@ function noticesOf(object: ChangeNotifier): { count: number } {
 /**
  * The state object and a number that moves with each frame that drew a change.
  * While `drawAtOnce` answers true (a view that shows nothing of the state
- * yet), a change is drawn without waiting for the next frame.
+ * yet), a change is drawn at once, before the browser paints again: the
+ * view's first content does not wait for a frame, nor for a frame of its
+ * placeholder.
  */
 export function useFramedState<T extends ChangeNotifier>(type: StateType<T>, drawAtOnce?: () => boolean): [T, number] {
   const object = useRead(type);
@@ -50,16 +53,23 @@ export function useFramedState<T extends ChangeNotifier>(type: StateType<T>, dra
   atOnce.current = drawAtOnce;
   useEffect(() => {
     let cancel: (() => void) | null = null;
+    const draw = () => setTick((t) => t + 1);
     const onChange = () => {
       if (atOnce.current?.()) {
-        cancel?.();
-        cancel = null;
-        setTick((t) => t + 1);
+        if (cancel) return;
+        // Out of whatever notified (an effect, another view's update), then drawn synchronously.
+        let live = true;
+        cancel = () => (live = false);
+        queueMicrotask(() => {
+          if (!live) return;
+          cancel = null;
+          flushSync(draw);
+        });
         return;
       }
       cancel ??= nextFrame(() => {
         cancel = null;
-        setTick((t) => t + 1);
+        draw();
       });
     };
     object.addListener(onChange);
