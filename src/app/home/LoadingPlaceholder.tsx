@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { GradientIconButton, themeGradient } from '../../common/controls';
 import { GradientIcon, Icon } from '../../common/icons';
 import { HorizontalGapTiny, useScreenSize, VerticalGapSmall } from '../../common/screen';
@@ -34,8 +35,12 @@ function SkeletonRow() {
   );
 }
 
-/** The feed's skeleton while the own profile is not loaded yet. */
-export function LoadingPlaceholder() {
+/**
+ * The feed's skeleton while the own profile is not loaded yet. It takes no
+ * props: the account's notifications that redraw the page around it while the
+ * first data arrive leave it as it is.
+ */
+export const LoadingPlaceholder = memo(function LoadingPlaceholder() {
   const { screenWidth } = useScreenSize();
   return (
     <div className="loading-placeholder" aria-busy="true">
@@ -60,4 +65,4 @@ export function LoadingPlaceholder() {
       </div>
     </div>
   );
-}
+});
