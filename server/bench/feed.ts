@@ -25,8 +25,8 @@ import { createLocalBackend } from '../../src/backend/local';
 import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
 import { PostRecord } from '../../src/posts/PostRecord';
 import { ownIdPlan, writeOwnEntries } from '../../src/posts/sharedLists';
-import { ProfileRecord, userNameKey } from '../../src/accounts/ProfileRecord';
-import { MemoryStorage, recordTime } from './support';
+import { ProfileRecord } from '../../src/accounts/ProfileRecord';
+import { MemoryStorage, profileWrite, recordTime, viewerProfile } from './support';
 
 const AUTHORS = 200;
 const SIZES = (process.env.BENCH_SIZES ?? '500,5000').split(',').map(Number);
@@ -123,10 +123,6 @@ function postFields(n: number, rnd: () => number, authors: string[], keys: strin
 }
 
 /** A profile with its user name claimed, as the rules want them: in one write. */
-function profileWrite(profile: ProfileRecord): Record<string, unknown> {
-  return { [`profile/${profile.userID}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName!)}`]: profile.userID };
-}
-
 /** Accounts whose address counts as verified, so that the rules take their profiles' `isVerified`. */
 function verifiedAccounts(sqlite: BetterSqlite3.Database, uids: string[]): void {
   const insert = sqlite.prepare(
@@ -453,22 +449,7 @@ async function measure(browser: Browser, posts: number): Promise<SizeFigures> {
     verifiedAccounts(server.context.sqlite, [user.uid]);
     await fill(origin, server.context, follows, posts);
     const fillMs = performance.now() - t0;
-    await viewer.database.ref('').update(
-      profileWrite(
-        new ProfileRecord({
-          key: user.uid,
-          userID: user.uid,
-          displayName: 'bench viewer',
-          userName: '@benchviewer',
-          email: 'viewer@bench.example',
-          profileImage: `${origin}/assets/png_image/default_avatar.png`,
-          isPhoneVerified: true,
-          isVerified: true,
-          followingList: follows,
-          createdAt: recordTime(Date.now()),
-        }),
-      ),
-    );
+    await viewer.database.ref('').update(profileWrite(viewerProfile(user.uid, origin, follows, true)));
     viewer.close();
     const session = storage.getItem('velmora.session');
     if (!session) throw new Error('the viewer has no session');

@@ -25,8 +25,8 @@ import type { Sessions } from '../auth';
 import { createLocalBackend } from '../../src/backend/local';
 import { LocalDatabase, type WebSocketConstructor } from '../../src/backend/local/database';
 import { PostRecord } from '../../src/posts/PostRecord';
-import { ProfileRecord, userNameKey } from '../../src/accounts/ProfileRecord';
-import { MemoryStorage, recordTime } from './support';
+import { ProfileRecord } from '../../src/accounts/ProfileRecord';
+import { MemoryStorage, profileWrite, recordTime, viewerProfile } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POST_COUNTS = [500, 5000];
@@ -85,12 +85,7 @@ async function seedAuthors(origin: string, sessions: Sessions): Promise<Seeded> 
         createdAt: recordTime(Date.UTC(2024, 0, 1)),
       }),
   );
-  // A profile and its user name's index entry go in one update, as the rules ask.
-  const withName = (uid: string, profile: ProfileRecord) => ({
-    [`profile/${uid}`]: profile.toJson(),
-    [`userNames/${userNameKey(profile.userName ?? '')}`]: uid,
-  });
-  await Promise.all(clients.map((c, i) => c.ref().update(withName(authors[i], profiles[i]))));
+  await Promise.all(clients.map((c, i) => c.ref().update(profileWrite(profiles[i]))));
   return { authors, clients, profiles, posts: 0 };
 }
 
@@ -121,21 +116,7 @@ async function makeViewer(origin: string, authors: string[]): Promise<string> {
   const storage = new MemoryStorage();
   const viewer = createLocalBackend(origin, { WebSocket: WS, storage });
   const { user } = await viewer.auth.signUpWithEmail('viewer@bench.example', 'bench-password');
-  const profile = new ProfileRecord({
-    key: user.uid,
-    userID: user.uid,
-    displayName: 'bench viewer',
-    userName: '@benchviewer',
-    email: 'viewer@bench.example',
-    profileImage: `${origin}/assets/png_image/default_avatar.png`,
-    isPhoneVerified: true,
-    isVerified: false,
-    followingList: authors,
-    createdAt: recordTime(Date.now()),
-  });
-  await viewer.database
-    .ref()
-    .update({ [`profile/${user.uid}`]: profile.toJson(), [`userNames/${userNameKey(profile.userName ?? '')}`]: user.uid });
+  await viewer.database.ref().update(profileWrite(viewerProfile(user.uid, origin, authors, false)));
   viewer.close();
   const session = storage.getItem('velmora.session');
   if (!session) throw new Error('the viewer has no session');

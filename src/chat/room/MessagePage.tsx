@@ -87,17 +87,15 @@ function ChatRoomAppBar({
   );
 }
 
-function ChatTextBubble({
-  message,
-  mine,
-  partnerImage,
-  page,
-}: {
+/** What a message bubble draws from: the message, whose it is, the partner's picture, the page. */
+interface BubbleProps {
   message: ChatMessage;
   mine: boolean;
   partnerImage: string | null;
   page: PageKey;
-}) {
+}
+
+function ChatTextBubble({ message, mine, partnerImage, page }: BubbleProps) {
   const { screenWidth } = useScreenSize();
   const far = screenWidth / 4.5;
   const corners: CSSProperties = mine ? { borderRadius: '8px 8px 0 8px' } : { borderRadius: '8px 8px 8px 0' };
@@ -135,17 +133,7 @@ function ChatTextBubble({
   );
 }
 
-export function ChatBubble({
-  message,
-  mine,
-  partnerImage,
-  page,
-}: {
-  message: ChatMessage;
-  mine: boolean;
-  partnerImage: string | null;
-  page: PageKey;
-}) {
+export function ChatBubble({ message, mine, partnerImage, page }: BubbleProps) {
   return (
     <div className={`chat-bubble ${mine ? 'mine' : 'theirs'}`} data-message-key={message.key ?? undefined}>
       <SharedPostPreview message={message} mine={mine} />
