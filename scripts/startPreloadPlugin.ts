@@ -1,39 +1,57 @@
 // Vite plugin: the start's on-demand chunks (the back end that the settings
 // choose, the translation table of the start language) begin downloading as
 // soon as index.html knows which they are, instead of after the app's scripts
-// have run. A wrong guess costs one small file.
+// have run. A wrong guess costs one small file. After a start that ended
+// signed in, the home feed's code downloads too (fetched and compiled, run
+// only when the app imports it).
 import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { HOME_HINT_KEY } from '../src/app/homeHint';
 
 interface OutputChunkLike {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
   imports: string[];
+  viteMetadata?: { importedCss?: Set<string> };
 }
 
-/** A chunk with the chunks it imports, as addresses. */
-function withImports(bundle: Record<string, { type: string }>, chunk: OutputChunkLike): string[] {
+/** Chunks with the chunks they import, as addresses, and the style sheets they bring. */
+function withImports(bundle: Record<string, { type: string }>, ...chunks: OutputChunkLike[]): { js: string[]; css: string[] } {
   const seen = new Set<string>();
+  const css = new Set<string>();
   const visit = (c: OutputChunkLike) => {
     if (seen.has(c.fileName)) return;
     seen.add(c.fileName);
+    for (const sheet of c.viteMetadata?.importedCss ?? []) css.add(`/${sheet}`);
     for (const name of c.imports) {
       const next = bundle[name];
       if (next?.type === 'chunk') visit(next as OutputChunkLike);
     }
   };
-  visit(chunk);
-  return [...seen].map((f) => `/${f}`);
+  for (const chunk of chunks) visit(chunk);
+  return { js: [...seen].map((f) => `/${f}`), css: [...css] };
 }
 
-function script(backends: Record<string, string[]>, tables: Record<string, string>, already: Set<string>): string {
+function script(
+  backends: Record<string, string[]>,
+  tables: Record<string, string>,
+  home: { js: string[]; css: string[] },
+  already: Set<string>,
+): string {
   const data = JSON.stringify({
     backends: Object.fromEntries(Object.entries(backends).map(([k, urls]) => [k, urls.filter((u) => !already.has(u))])),
     tables,
+    home: { js: home.js.filter((u) => !already.has(u)), css: home.css.filter((u) => !already.has(u)) },
   });
   // The language as the app picks it: the saved one, else the device's first known one, else English.
+  // Style sheets are asked for as the app's loader will ask (crossorigin), so that it finds them in memory.
+  // The home code is asked for once the static splash is drawn: some thirty requests cost the page's
+  // main thread longer than the splash takes to parse.
   return `(function(){var p=${data};function pre(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;document.head.appendChild(l)}
+function sheet(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=u;document.head.appendChild(l)}
+var homeAsked=false;window.__velmoraPrefetchHome=function(){if(homeAsked)return;homeAsked=true;p.home.js.forEach(pre);p.home.css.forEach(sheet)};
+try{if(localStorage.getItem(${JSON.stringify(HOME_HINT_KEY)})==='1')requestAnimationFrame(function(){setTimeout(window.__velmoraPrefetchHome,0)})}catch(e){}
 var langs=[];try{var s=localStorage.getItem('locale');if(s)langs.push(s)}catch(e){}
 langs=langs.concat(navigator.languages||[navigator.language||'']);
 for(var i=0;i<langs.length;i++){var c=String(langs[i]).split(/[-_]/)[0].toLowerCase();if(p.tables[c]){pre(p.tables[c]);break}if(i===langs.length-1&&p.tables.en)pre(p.tables.en)}
@@ -43,6 +61,7 @@ var w=window.__velmoraSettings;if(w)w.then(function(b){return b&&b.text()}).then
 export function startPreloadPlugin(srcDir = resolve('src')): Plugin {
   const backendDir = `${srcDir}${sep}backend${sep}`;
   const tablesDir = `${srcDir}${sep}app${sep}translations${sep}`;
+  const homePages = new Set([`${srcDir}${sep}app${sep}home${sep}HomePage.tsx`, `${srcDir}${sep}posts${sep}feed${sep}FeedPage.tsx`]);
   return {
     name: 'velmora-start-preload',
     apply: 'build',
@@ -53,21 +72,25 @@ export function startPreloadPlugin(srcDir = resolve('src')): Plugin {
         if (!bundle) return html;
         const backends: Record<string, string[]> = {};
         const tables: Record<string, string> = {};
+        const homeChunks: OutputChunkLike[] = [];
         for (const item of Object.values(bundle)) {
+          // A page's module may share a chunk with what other pages import too.
+          if (item.type === 'chunk' && item.moduleIds.some((m) => homePages.has(m))) homeChunks.push(item as OutputChunkLike);
           if (item.type !== 'chunk' || !item.facadeModuleId) continue;
           const id = item.facadeModuleId;
           const backend = new RegExp(
             `^${backendDir.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}(local|firebase|memory)${sep === '\\' ? '\\\\' : '/'}index\\.ts$`,
           ).exec(id);
-          if (backend) backends[backend[1]] = withImports(bundle, item as OutputChunkLike);
+          if (backend) backends[backend[1]] = withImports(bundle, item as OutputChunkLike).js;
           const table = id.startsWith(tablesDir) ? /([a-z]{2})\.json$/.exec(id) : null;
           if (table) tables[table[1]] = `/${item.fileName}`;
         }
+        if (homeChunks.length !== homePages.size) throw new Error('The chunks of the home page and the feed were not found');
         // Files that index.html loads anyway need no second hint.
-        const already = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+        const already = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
         return {
           html,
-          tags: [{ tag: 'script', children: script(backends, tables, already), injectTo: 'head' }],
+          tags: [{ tag: 'script', children: script(backends, tables, withImports(bundle, ...homeChunks), already), injectTo: 'head' }],
         };
       },
     },

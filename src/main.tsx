@@ -11,6 +11,9 @@ import { AppRoot } from './app/AppRoot';
 import { FeedPage, HomePage } from './app/pages';
 import { FEED_FIRST_PAGE } from './posts/feedFirstPage';
 import { warmDateFormats } from './common/format';
+import { loadCardFonts } from './common/fonts';
+import { followHomeHint, prefetchHomeCode } from './app/homeHint';
+import { whileSplashWaits } from './app/splashWait';
 
 /** The system bar colour, also given by index.html and the manifest. */
 export const SYSTEM_BAR_COLOR = '#121212';
@@ -72,6 +75,22 @@ function prefetchSignedInStart(backend: Backend): boolean {
   return true;
 }
 
+/**
+ * A signed-in start spends the splash page's wait making the home feed ready:
+ * its code is run and, when the main thread is next idle, the first date
+ * formatter (some 100 ms on a phone) and the cards' fonts are made, rather
+ * than in the middle of drawing the first cards. Code that comes after the
+ * check (a slow network) only runs; the feed then makes the rest itself.
+ */
+function warmSignedInStart(preloadHome: () => Promise<unknown>): void {
+  void preloadHome().finally(() =>
+    whileSplashWaits(() => {
+      warmDateFormats();
+      loadCardFonts();
+    }),
+  );
+}
+
 async function main(): Promise<void> {
   // 1. Nothing to bind on the web: the page's APIs are there before the first view.
 
@@ -87,19 +106,14 @@ async function main(): Promise<void> {
   // A signed-in start shows the home feed next: its code and data download
   // meanwhile. The session check goes on beside the next steps (the splash
   // page waits for it).
-  const preloadHome = () => {
-    void HomePage.preload().catch(() => undefined);
-    void FeedPage.preload().catch(() => undefined);
-  };
-  if (prefetchSignedInStart(backend)) {
-    preloadHome();
-    // The feed's cards show dates: the first formatter costs a phone some
-    // 100 ms, which start-up pays while it waits for the network.
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(warmDateFormats);
-    else setTimeout(warmDateFormats, 0);
-  } else
+  const preloadHome = () => Promise.all([HomePage.preload(), FeedPage.preload()]).catch(() => undefined);
+  followHomeHint(backend.auth);
+  const signedInStart = prefetchSignedInStart(backend);
+  // Fetched and compiled now; run once the splash is up (below).
+  if (signedInStart) prefetchHomeCode();
+  else
     void backend.auth.ready().then(
-      (user) => user && preloadHome(),
+      (user) => void (user && preloadHome()),
       () => undefined,
     );
 
@@ -121,6 +135,7 @@ async function main(): Promise<void> {
       <AppRoot services={services} />
     </I18nextProvider>,
   );
+  if (signedInStart) setTimeout(() => warmSignedInStart(preloadHome), 0);
 }
 
 registerServiceWorker();

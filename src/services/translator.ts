@@ -1,6 +1,5 @@
 // Translates a post's text through the Cloud Translation v2 REST interface.
 
-import { decodeHTML } from 'entities';
 import { settings } from '../settings';
 
 export const TRANSLATE_PATH = '/language/translate/v2';
@@ -17,6 +16,20 @@ export class TranslationFailure extends Error {
   }
 }
 
+/** The HTML entity decoder (a large table), downloaded with the first translation asked for. */
+let decoder: Promise<(text: string) => string> | null = null;
+
+function loadDecoder(): Promise<(text: string) => string> {
+  decoder ??= import('entities').then(
+    (m) => m.decodeHTML,
+    (error: unknown) => {
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+}
+
 export class Translator {
   constructor(
     private readonly apiKey: string,
@@ -25,6 +38,9 @@ export class Translator {
   ) {}
 
   async translateText(text: string, targetLanguage: string): Promise<TranslationResult> {
+    // Downloads beside the request.
+    const decoding = loadDecoder();
+    decoding.catch(() => {});
     const url =
       `${this.host.replace(/\/+$/, '')}${TRANSLATE_PATH}` +
       `?target=${encodeURIComponent(targetLanguage)}` +
@@ -66,6 +82,13 @@ export class Translator {
     const translated = first.translatedText;
     if (typeof translated !== 'string') throw new TypeError('translatedText is not a text');
     if (typeof first.detectedSourceLanguage !== 'string') throw new TypeError('detectedSourceLanguage is not a text');
+    let decodeHTML: (text: string) => string;
+    try {
+      decodeHTML = await decoding;
+    } catch (error) {
+      console.debug(String(error));
+      throw new TranslationFailure();
+    }
     return { translatedText: decodeHTML(translated) };
   }
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { activePageStack, popUntilFirst } from '../../app/navigation';
 import { HomePage } from '../../app/pages';
+import { endSplashWait } from '../../app/splashWait';
 import { useWatch } from '../../app/state';
 import { AuthStatus } from '../../common/enums';
 import { ActivityIndicator, CircularProgress, isApplePlatform } from '../../common/progress';
@@ -68,7 +69,10 @@ export function SplashPage() {
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       const shown = firstFrame === null ? 0 : Math.max(0, performance.now() - firstFrame);
-      const check = () => void account.loadCurrentUser().catch(() => {});
+      const check = () => {
+        endSplashWait();
+        void account.loadCurrentUser().catch(() => {});
+      };
       const wait = SPLASH_DELAY_MS - shown;
       if (wait > 0) timer = setTimeout(check, wait);
       else check();

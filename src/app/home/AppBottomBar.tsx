@@ -33,16 +33,19 @@ function Cell({ label, selected, onTap, children }: { label: string; selected?: 
 function useSnackBarsAbove(bar: { readonly current: HTMLElement | null }, active: boolean): void {
   useLayoutEffect(() => {
     const element = bar.current;
+    // Set on the overlays' own layer: an inherited property set on the app
+    // frame would restyle every element of the page.
     const frame = element?.closest<HTMLElement>('.app-frame') ?? null;
-    if (!element || !frame || !active) return;
-    const lift = () => frame.style.setProperty('--snack-bar-bottom', `${element.offsetHeight}px`);
+    const layer = frame?.querySelector<HTMLElement>(':scope > .overlay-host') ?? frame;
+    if (!element || !layer || !active) return;
+    const lift = () => layer.style.setProperty('--snack-bar-bottom', `${element.offsetHeight}px`);
     // The observer reports the first size once the page is laid out; asking for it here would lay it out twice.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(lift);
     if (observer) observer.observe(element);
     else lift();
     return () => {
       observer?.disconnect();
-      frame.style.removeProperty('--snack-bar-bottom');
+      layer.style.removeProperty('--snack-bar-bottom');
     };
   }, [bar, active]);
 }

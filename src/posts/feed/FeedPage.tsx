@@ -8,6 +8,7 @@ import { PostType } from '../../common/enums';
 import { useLocalizedText } from '../../common/localized';
 import { usePageKey, type PageKey } from '../../common/overlays';
 import { CircularProgress } from '../../common/progress';
+import { loadCardFonts } from '../../common/fonts';
 import { useScreenSize, useSizes } from '../../common/screen';
 import { StoriesState } from '../../stories/StoriesState';
 import { StoryRingsBar } from '../../stories/StoryRingsBar';
@@ -54,22 +55,6 @@ function useFirstCardsDrawn(hasCards: boolean): boolean {
     };
   }, [drawn, hasCards]);
   return drawn;
-}
-
-/**
- * The weights of the cards' text beyond the body's (names, polls, a missing
- * re-post). A face that arrives on its first use, in the middle of a fling,
- * lays out and paints every card again in one long task; asked for with the
- * feed, it comes while the list is still short and at rest.
- */
-const CARD_FONT_FACES = ['500 14px Poppins', '600 14px Poppins', '700 14px Poppins', '800 14px Poppins'];
-let cardFontsAsked = false;
-
-function loadCardFonts(): void {
-  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (cardFontsAsked || typeof fonts?.load !== 'function') return;
-  cardFontsAsked = true;
-  for (const face of CARD_FONT_FACES) void fonts.load(face).catch(() => {});
 }
 
 export interface FeedTopBarProps {
