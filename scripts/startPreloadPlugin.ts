@@ -46,12 +46,12 @@ function script(
   });
   // The language as the app picks it: the saved one, else the device's first known one, else English.
   // Style sheets are asked for as the app's loader will ask (crossorigin), so that it finds them in memory.
-  // The home code is asked for once the static splash is drawn: some thirty requests cost the page's
-  // main thread longer than the splash takes to parse.
+  // The home code is asked for by index.html once the static splash is drawn (some thirty requests
+  // cost the page's main thread longer than the splash takes to parse), or by the app.
   return `(function(){var p=${data};function pre(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;document.head.appendChild(l)}
 function sheet(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=u;document.head.appendChild(l)}
 var homeAsked=false;window.__velmoraPrefetchHome=function(){if(homeAsked)return;homeAsked=true;p.home.js.forEach(pre);p.home.css.forEach(sheet)};
-try{if(localStorage.getItem(${JSON.stringify(HOME_HINT_KEY)})==='1')requestAnimationFrame(function(){setTimeout(window.__velmoraPrefetchHome,0)})}catch(e){}
+try{window.__velmoraHomeHinted=localStorage.getItem(${JSON.stringify(HOME_HINT_KEY)})==='1'}catch(e){}
 var langs=[];try{var s=localStorage.getItem('locale');if(s)langs.push(s)}catch(e){}
 langs=langs.concat(navigator.languages||[navigator.language||'']);
 for(var i=0;i<langs.length;i++){var c=String(langs[i]).split(/[-_]/)[0].toLowerCase();if(p.tables[c]){pre(p.tables[c]);break}if(i===langs.length-1&&p.tables.en)pre(p.tables.en)}

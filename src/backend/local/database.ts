@@ -129,6 +129,12 @@ function splitPath(text: string): readonly string[] {
   return path;
 }
 
+/** A first page asked for ahead of its reader; `answer` once it has come. */
+interface PrefetchedPage {
+  promise: Promise<OkAnswer>;
+  answer: OkAnswer | null;
+}
+
 function wake(state: ListenState, synced: boolean): void {
   for (const resolve of state.waiting.splice(0)) resolve(synced);
 }
@@ -149,7 +155,7 @@ class LocalCore implements DatabaseCore {
   private readonly listens = new Map<string, ListenState>();
   private readonly requests = new Map<number, Outstanding>();
   /** First pages that `prefetch` asked for, by count and path, until a `getLast` takes them. */
-  private readonly prefetchedPages = new Map<string, Promise<OkAnswer>>();
+  private readonly prefetchedPages = new Map<string, PrefetchedPage>();
   private nextId = 1;
   private socket: WebSocketLike | null = null;
   private connected = false;
@@ -425,8 +431,15 @@ class LocalCore implements DatabaseCore {
     if (isPageSize(firstPage)) {
       // Asked before the listen, so that its answer comes first.
       const pageKey = `${firstPage}|${key}`;
-      const page = this.request({ t: 'get', id: this.nextId++, path: key, last: firstPage }, true, undefined, true);
-      page.catch(() => undefined);
+      let page: PrefetchedPage | null = null;
+      const promise = this.request(
+        { t: 'get', id: this.nextId++, path: key, last: firstPage },
+        true,
+        (answer) => page && (page.answer = answer),
+        true,
+      );
+      promise.catch(() => undefined);
+      page = { promise, answer: null };
       this.prefetchedPages.set(pageKey, page);
       setTimeout(() => {
         if (this.prefetchedPages.get(pageKey) === page) this.prefetchedPages.delete(pageKey);
@@ -504,12 +517,25 @@ class LocalCore implements DatabaseCore {
     return new TreeSnapshot(keyOf(path), nodeFromStored(answer.value), orderBy);
   }
 
-  /** The last `count` children: from a listen's copy, a prefetched first page, or the server. */
-  async getLast(path: readonly string[], count: number): Promise<DataSnapshot> {
-    if (this.isSynced(path)) return new TreeSnapshot(keyOf(path), lastChildren(this.visible.read(path), count));
-    const pageKey = `${count}|${joinPath(path)}`;
-    const prefetched = this.prefetchedPages.get(pageKey);
-    this.prefetchedPages.delete(pageKey);
+  /**
+   * The last `count` children: from a listen's copy, a prefetched first page, or the server.
+   * What is already in hand is handed over in the next turn: a start's first
+   * draws wait on it, and every further turn lets another redraw go first.
+   */
+  getLast(path: readonly string[], count: number): Promise<DataSnapshot> {
+    try {
+      if (this.isSynced(path)) return Promise.resolve(new TreeSnapshot(keyOf(path), lastChildren(this.visible.read(path), count)));
+      const pageKey = `${count}|${joinPath(path)}`;
+      const prefetched = this.prefetchedPages.get(pageKey);
+      this.prefetchedPages.delete(pageKey);
+      if (prefetched?.answer) return Promise.resolve(new TreeSnapshot(keyOf(path), nodeFromStored(prefetched.answer.value)));
+      return this.fetchLast(path, count, prefetched?.promise);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private async fetchLast(path: readonly string[], count: number, prefetched: Promise<OkAnswer> | undefined): Promise<DataSnapshot> {
     const answer =
       (prefetched && (await prefetched.catch(() => null))) ??
       (await this.request({ t: 'get', id: this.nextId++, path: joinPath(path), last: count }, true));
