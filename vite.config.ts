@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './scripts/compileHintsPlugin';
 import { iconFontPlugin } from './scripts/iconFontPlugin';
+import { splashFirstPlugin } from './scripts/splashFirstPlugin';
 import { startPreloadPlugin } from './scripts/startPreloadPlugin';
 
 /** Libraries that only some roads need: named chunks, left out of the precached shell. */
@@ -31,7 +33,7 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [iconFontPlugin(), startPreloadPlugin(), serviceWorker],
+  plugins: [iconFontPlugin(), startPreloadPlugin(), compileHintsPlugin(), splashFirstPlugin(), serviceWorker],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -56,8 +56,9 @@ export function iconFontPlugin(srcDir = resolve('src')): Plugin {
     },
     transformIndexHtml() {
       return [
-        { tag: 'style', children: fontFaceCss(url), injectTo: 'head' },
-        { tag: 'script', children: HIDE_UNTIL_LOADED, injectTo: 'head' },
+        // After the static splash, as the app's other files (see splashFirstPlugin.ts).
+        { tag: 'style', children: fontFaceCss(url), injectTo: 'body' },
+        { tag: 'script', children: HIDE_UNTIL_LOADED, injectTo: 'body' },
       ];
     },
   };

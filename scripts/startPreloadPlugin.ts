@@ -8,16 +8,20 @@ import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { HOME_HINT_KEY } from '../src/app/homeHint';
 
-interface OutputChunkLike {
+export interface OutputChunkLike {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds: string[];
+  isEntry: boolean;
   imports: string[];
   viteMetadata?: { importedCss?: Set<string> };
 }
 
+type BundleLike = Record<string, { type: string }>;
+
 /** Chunks with the chunks they import, as addresses, and the style sheets they bring. */
-function withImports(bundle: Record<string, { type: string }>, ...chunks: OutputChunkLike[]): { js: string[]; css: string[] } {
+export function withImports(bundle: BundleLike, ...chunks: OutputChunkLike[]): { js: string[]; css: string[] } {
   const seen = new Set<string>();
   const css = new Set<string>();
   const visit = (c: OutputChunkLike) => {
@@ -47,21 +51,55 @@ function script(
   // The language as the app picks it: the saved one, else the device's first known one, else English.
   // Style sheets are asked for as the app's loader will ask (crossorigin), so that it finds them in memory.
   // The home code is asked for by index.html once the static splash is drawn (some thirty requests
-  // cost the page's main thread longer than the splash takes to parse), or by the app.
+  // cost the page's main thread longer than the splash takes to parse), or by the app. The script
+  // stands after the static splash, so whichever of it and the splash's first frame comes last asks.
   return `(function(){var p=${data};function pre(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;document.head.appendChild(l)}
 function sheet(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=u;document.head.appendChild(l)}
 var homeAsked=false;window.__velmoraPrefetchHome=function(){if(homeAsked)return;homeAsked=true;p.home.js.forEach(pre);p.home.css.forEach(sheet)};
 try{window.__velmoraHomeHinted=localStorage.getItem(${JSON.stringify(HOME_HINT_KEY)})==='1'}catch(e){}
+if(window.__velmoraHomeHinted&&window.__velmoraSplashShownAt!=null)setTimeout(window.__velmoraPrefetchHome,0);
 var langs=[];try{var s=localStorage.getItem('locale');if(s)langs.push(s)}catch(e){}
 langs=langs.concat(navigator.languages||[navigator.language||'']);
 for(var i=0;i<langs.length;i++){var c=String(langs[i]).split(/[-_]/)[0].toLowerCase();if(p.tables[c]){pre(p.tables[c]);break}if(i===langs.length-1&&p.tables.en)pre(p.tables.en)}
 var w=window.__velmoraSettings;if(w)w.then(function(b){return b&&b.text()}).then(function(t){if(!t)return;var k=JSON.parse(t).backend;(p.backends[k==='firebase'||k==='memory'?k:'local']||[]).forEach(pre)}).catch(function(){})})();`;
 }
 
-export function startPreloadPlugin(srcDir = resolve('src')): Plugin {
+export interface StartChunks {
+  /** Per back end, its chunk and what it imports, as addresses. */
+  backends: Record<string, string[]>;
+  /** Per language, its translation table's address. */
+  tables: Record<string, string>;
+  /** The chunks of the home page and the feed. */
+  home: OutputChunkLike[];
+}
+
+/** The on-demand chunks that a start asks for. Fails when the home page's or the feed's chunk is missing. */
+export function startChunks(bundle: BundleLike, srcDir = resolve('src')): StartChunks {
   const backendDir = `${srcDir}${sep}backend${sep}`;
   const tablesDir = `${srcDir}${sep}app${sep}translations${sep}`;
   const homePages = new Set([`${srcDir}${sep}app${sep}home${sep}HomePage.tsx`, `${srcDir}${sep}posts${sep}feed${sep}FeedPage.tsx`]);
+  const backends: Record<string, string[]> = {};
+  const tables: Record<string, string> = {};
+  const home: OutputChunkLike[] = [];
+  for (const entry of Object.values(bundle)) {
+    if (entry.type !== 'chunk') continue;
+    const item = entry as OutputChunkLike;
+    // A page's module may share a chunk with what other pages import too.
+    if (item.moduleIds.some((m) => homePages.has(m))) home.push(item);
+    if (!item.facadeModuleId) continue;
+    const id = item.facadeModuleId;
+    const backend = new RegExp(
+      `^${backendDir.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}(local|firebase|memory)${sep === '\\' ? '\\\\' : '/'}index\\.ts$`,
+    ).exec(id);
+    if (backend) backends[backend[1]] = withImports(bundle, item).js;
+    const table = id.startsWith(tablesDir) ? /([a-z]{2})\.json$/.exec(id) : null;
+    if (table) tables[table[1]] = `/${item.fileName}`;
+  }
+  if (home.length !== homePages.size) throw new Error('The chunks of the home page and the feed were not found');
+  return { backends, tables, home };
+}
+
+export function startPreloadPlugin(srcDir = resolve('src')): Plugin {
   return {
     name: 'velmora-start-preload',
     apply: 'build',
@@ -70,27 +108,13 @@ export function startPreloadPlugin(srcDir = resolve('src')): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const backends: Record<string, string[]> = {};
-        const tables: Record<string, string> = {};
-        const homeChunks: OutputChunkLike[] = [];
-        for (const item of Object.values(bundle)) {
-          // A page's module may share a chunk with what other pages import too.
-          if (item.type === 'chunk' && item.moduleIds.some((m) => homePages.has(m))) homeChunks.push(item as OutputChunkLike);
-          if (item.type !== 'chunk' || !item.facadeModuleId) continue;
-          const id = item.facadeModuleId;
-          const backend = new RegExp(
-            `^${backendDir.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}(local|firebase|memory)${sep === '\\' ? '\\\\' : '/'}index\\.ts$`,
-          ).exec(id);
-          if (backend) backends[backend[1]] = withImports(bundle, item as OutputChunkLike).js;
-          const table = id.startsWith(tablesDir) ? /([a-z]{2})\.json$/.exec(id) : null;
-          if (table) tables[table[1]] = `/${item.fileName}`;
-        }
-        if (homeChunks.length !== homePages.size) throw new Error('The chunks of the home page and the feed were not found');
+        const { backends, tables, home } = startChunks(bundle, srcDir);
         // Files that index.html loads anyway need no second hint.
         const already = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
         return {
           html,
-          tags: [{ tag: 'script', children: script(backends, tables, withImports(bundle, ...homeChunks), already), injectTo: 'head' }],
+          // After the static splash, which the parser then draws without waiting for this script.
+          tags: [{ tag: 'script', children: script(backends, tables, withImports(bundle, ...home), already), injectTo: 'body' }],
         };
       },
     },

@@ -11,7 +11,7 @@ import { AppRoot } from './app/AppRoot';
 import { FeedPage, HomePage } from './app/pages';
 import { FEED_FIRST_PAGE } from './posts/feedFirstPage';
 import { warmDateFormats } from './common/format';
-import { loadCardFonts } from './common/fonts';
+import { loadCardFonts, warmFirstScreenText, whenCardFontsLoaded } from './common/fonts';
 import { followHomeHint, prefetchHomeCode } from './app/homeHint';
 import { whileSplashWaits } from './app/splashWait';
 
@@ -78,8 +78,9 @@ function prefetchSignedInStart(backend: Backend): boolean {
 /**
  * A signed-in start spends the splash page's wait making the home feed ready:
  * its code is run and, when the main thread is next idle, the first date
- * formatter (some 100 ms on a phone) and the cards' fonts are made, rather
- * than in the middle of drawing the first cards. Code that comes after the
+ * formatter (some 100 ms on a phone) and the cards' fonts are made, and a
+ * line in each face and size of the first screen is laid out out of sight,
+ * rather than in the middle of drawing the first cards. Code that comes after the
  * check (a slow network) only runs; the feed then makes the rest itself.
  */
 function warmSignedInStart(preloadHome: () => Promise<unknown>): void {
@@ -87,6 +88,7 @@ function warmSignedInStart(preloadHome: () => Promise<unknown>): void {
     whileSplashWaits(() => {
       warmDateFormats();
       loadCardFonts();
+      void whenCardFontsLoaded().then(() => whileSplashWaits(warmFirstScreenText));
     }),
   );
 }

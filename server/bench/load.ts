@@ -138,11 +138,9 @@ function instrument(): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__load.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const iconFontLoaded = () => {
-    for (const face of document.fonts)
-      if (face.family.replace(/["']/g, '') === 'Material Symbols Rounded' && face.status === 'loaded') return true;
-    return false;
-  };
+  // Asked of the set, not by walking it: the first walk builds an object for each of the page's
+  // hundred or so faces, tens of milliseconds at 4× CPU in the frame before the splash.
+  const iconFontLoaded = () => document.fonts.check('24px "Material Symbols Rounded"', 'home');
   const glyphShown = () => {
     for (const el of document.querySelectorAll<HTMLElement>('.material-symbols-rounded')) {
       const box = el.getBoundingClientRect();

@@ -259,7 +259,9 @@ export class LocalMessaging implements Messaging {
     return id;
   }
 
+  /** Asked when the page is next idle: a start asks for it while it draws the first views. */
   async getToken(): Promise<string | null> {
+    await whenIdle();
     const token = this.session.token();
     if (!token) return null;
     try {

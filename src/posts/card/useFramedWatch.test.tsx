@@ -1,4 +1,6 @@
 import { act, render } from '@testing-library/react';
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier, StateProvider, StateRegistry, type StateToken } from '../../app/state';
 import type { AppServices } from '../../services/backend';
@@ -9,18 +11,21 @@ const Counter: StateToken<ChangeNotifier> = { name: 'Counter', create: () => new
 const nextFrames = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 
 function setup(duringFirstDraw?: (state: ChangeNotifier) => void, drawAtOnce?: () => boolean) {
+  let redraw = () => {};
   const services = {} as AppServices;
   const registry = new StateRegistry(services);
   const state = registry.read(Counter);
   const draws: number[] = [];
   let drawn = false;
   function View() {
-    const [object, tick] = useFramedState(Counter, drawAtOnce);
+    const [object, version] = useFramedState(Counter, drawAtOnce);
+    const [, setOther] = useState(0);
+    redraw = () => setOther((n) => n + 1);
     if (!drawn) {
       drawn = true;
       duringFirstDraw?.(object);
     }
-    draws.push(tick);
+    draws.push(version);
     return null;
   }
   render(
@@ -28,7 +33,7 @@ function setup(duringFirstDraw?: (state: ChangeNotifier) => void, drawAtOnce?: (
       <View />
     </StateProvider>,
   );
-  return { state, draws };
+  return { state, draws, redraw: () => redraw() };
 }
 
 describe('useFramedState', () => {
@@ -48,7 +53,7 @@ describe('useFramedState', () => {
       for (let i = 0; i < 5; i++) state.notifyListeners();
     });
     await nextFrames();
-    expect(draws).toEqual([0, 1]);
+    expect(draws).toEqual([0, 5]);
   });
 
   it('draws at once while the view asks for it, and by frame again once it does not', async () => {
@@ -58,12 +63,24 @@ describe('useFramedState', () => {
       state.notifyListeners();
       state.notifyListeners();
     });
-    expect(draws).toEqual([0, 1]);
+    expect(draws).toEqual([0, 2]);
 
     atOnce = false;
     act(() => state.notifyListeners());
-    expect(draws).toEqual([0, 1]);
+    expect(draws).toEqual([0, 2]);
     await nextFrames();
-    expect(draws).toEqual([0, 1, 2]);
+    expect(draws).toEqual([0, 2, 3]);
+  });
+
+  it('does not draw again a view that another update drew since the notice', async () => {
+    for (const atOnce of [true, false]) {
+      const { state, draws, redraw } = setup(undefined, () => atOnce);
+      await act(async () => {
+        state.notifyListeners();
+        flushSync(redraw);
+      });
+      await nextFrames();
+      expect(draws).toEqual([0, 1]);
+    }
   });
 });

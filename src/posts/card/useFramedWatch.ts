@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useRead } from '../../app/state';
 import type { ChangeNotifier } from '../../app/state/ChangeNotifier';
@@ -38,7 +38,10 @@ function noticesOf(object: ChangeNotifier): { count: number } {
 }
 
 /**
- * The state object and a number that moves with each frame that drew a change.
+ * The state object and a number that moves whenever the view is drawn after a
+ * change: the count of the object's notices at that draw. A view that was
+ * drawn since the last notice for any other reason (its parent, another state)
+ * already shows it and is not drawn again.
  * While `drawAtOnce` answers true (a view that shows nothing of the state
  * yet), a change is drawn at once, before the browser paints again: the
  * view's first content does not wait for a frame, nor for a frame of its
@@ -46,14 +49,20 @@ function noticesOf(object: ChangeNotifier): { count: number } {
  */
 export function useFramedState<T extends ChangeNotifier>(type: StateType<T>, drawAtOnce?: () => boolean): [T, number] {
   const object = useRead(type);
-  const [tick, setTick] = useState(0);
+  const [, setTick] = useState(0);
   const notices = noticesOf(object);
   const drawnAt = notices.count;
   const atOnce = useRef(drawAtOnce);
   atOnce.current = drawAtOnce;
+  const shown = useRef(drawnAt);
+  useLayoutEffect(() => {
+    shown.current = drawnAt;
+  });
   useEffect(() => {
     let cancel: (() => void) | null = null;
-    const draw = () => setTick((t) => t + 1);
+    const draw = () => {
+      if (shown.current !== notices.count) setTick((t) => t + 1);
+    };
     const onChange = () => {
       if (atOnce.current?.()) {
         if (cancel) return;
@@ -81,5 +90,5 @@ export function useFramedState<T extends ChangeNotifier>(type: StateType<T>, dra
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the count of the draw that subscribes, not of later draws
   }, [object]);
-  return [object, tick];
+  return [object, drawnAt];
 }

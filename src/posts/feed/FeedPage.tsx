@@ -31,7 +31,7 @@ import './feed.css';
 /** Cards built beyond the visible ones, on each side. */
 const OVERSCAN_ROWS = 4;
 /** Until the first cards are on screen: the fewer built, the sooner they show. */
-const FIRST_OVERSCAN_ROWS = 1;
+const FIRST_OVERSCAN_ROWS = 0;
 
 /** False until the first cards have been drawn and the page has had a moment to rest. */
 function useFirstCardsDrawn(hasCards: boolean): boolean {
