@@ -5,16 +5,19 @@
 // missing re-post).
 const CARD_FONT_FACES = ['400 14px Poppins', '500 14px Poppins', '600 14px Poppins', '700 14px Poppins', '800 14px Poppins'];
 let cardFonts: Promise<void> | null = null;
+let announceCardFonts: ((loads: Promise<void>) => void) | null = null;
+const cardFontsAnnounced = new Promise<Promise<void>>((resolve) => (announceCardFonts = resolve));
 
 export function loadCardFonts(): void {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
   if (cardFonts || typeof fonts?.load !== 'function') return;
   cardFonts = Promise.all(CARD_FONT_FACES.map((face) => fonts.load(face).catch(() => []))).then(() => undefined);
+  announceCardFonts?.(cardFonts);
 }
 
-/** Settles once the cards' faces have loaded (or failed); never, when they were not asked for. */
+/** Settles once the cards' faces have been asked for and have loaded (or failed). */
 export function whenCardFontsLoaded(): Promise<void> {
-  return cardFonts ?? new Promise<void>(() => {});
+  return cardFonts ?? cardFontsAnnounced.then((loads) => loads);
 }
 
 // The faces and sizes that the feed's first screen sets text in: the cards'
