@@ -61,7 +61,7 @@ if(window.__velmoraHomeHinted&&window.__velmoraSplashShownAt!=null)setTimeout(wi
 var langs=[];try{var s=localStorage.getItem('locale');if(s)langs.push(s)}catch(e){}
 langs=langs.concat(navigator.languages||[navigator.language||'']);
 for(var i=0;i<langs.length;i++){var c=String(langs[i]).split(/[-_]/)[0].toLowerCase();if(p.tables[c]){pre(p.tables[c]);break}if(i===langs.length-1&&p.tables.en)pre(p.tables.en)}
-var w=window.__velmoraSettings;if(w)w.then(function(b){return b&&b.text()}).then(function(t){if(!t)return;var k=JSON.parse(t).backend;(p.backends[k==='firebase'||k==='memory'?k:'local']||[]).forEach(pre)}).catch(function(){})})();`;
+var w=window.__velmoraSettings;if(w)w.then(function(t){if(!t)return;var k=JSON.parse(t).backend;(p.backends[k==='firebase'||k==='memory'?k:'local']||[]).forEach(pre)}).catch(function(){})})();`;
 }
 
 export interface StartChunks {

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { createBackend } from './backend';
 import type { Backend } from './backend/types';
-import { loadSettings } from './settings';
+import { loadSettings, settingsFromText } from './settings';
 import { installAppServices, type AppServices } from './services/backend';
 import { initLocalization, preloadStartTranslations } from './app/localization';
 import { AppRoot } from './app/AppRoot';
@@ -54,11 +54,10 @@ function registerServiceWorker(): void {
   });
 }
 
-/** The settings that index.html started to download, as an address to read them from; none when that failed. */
-async function earlySettingsUrl(): Promise<string | undefined> {
-  const early = (window as { __velmoraSettings?: Promise<Blob | null> }).__velmoraSettings;
-  const blob = early ? await early.catch(() => null) : null;
-  return blob ? URL.createObjectURL(blob) : undefined;
+/** The text of the settings that index.html started to download; null when that failed. */
+async function earlySettingsText(): Promise<string | null> {
+  const early = (window as { __velmoraSettings?: Promise<string | null> }).__velmoraSettings;
+  return early ? await early.catch(() => null) : null;
 }
 
 /**
@@ -102,8 +101,9 @@ async function main(): Promise<void> {
   preloadStartTranslations();
 
   // 2. The back end.
-  const early = await earlySettingsUrl();
-  const settings = await loadSettings(early).finally(() => early && URL.revokeObjectURL(early));
+  // Read from the text at hand: going through a blob's address took some 100 ms at 4× CPU.
+  const early = await earlySettingsText();
+  const settings = early === null ? await loadSettings() : settingsFromText(early);
   const backend = await createBackend(settings);
   const services: AppServices = { backend, settings, http: globalThis.fetch.bind(globalThis) };
   installAppServices(services);

@@ -100,6 +100,12 @@ export async function loadSettings(url = '/config.json'): Promise<Settings> {
   return current;
 }
 
+/** The settings from the text of a `config.json` already downloaded; fails as `loadSettings` does on a text that is not JSON. */
+export function settingsFromText(text: string): Settings {
+  current = parseSettings(JSON.parse(text));
+  return current;
+}
+
 /** The settings in force (the defaults until `loadSettings` ran). */
 export function settings(): Settings {
   return current;
