@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Component, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyPage } from './lazyPage';
 
@@ -27,5 +27,58 @@ describe('lazyPage', () => {
     render(<Early label="c" />);
     // Drawn in the same pass, without a fallback first.
     expect(screen.getByText('c 2')).toBeTruthy();
+  });
+
+  it('draws a page that waited as soon as its code lands, not after a suspense delay', async () => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      let arrive: (page: () => ReactNode) => void = () => {};
+      const Waiting = lazyPage(() => new Promise<() => ReactNode>((resolve) => (arrive = resolve)));
+      render(<Waiting />);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      arrive(() => <p>home</p>);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(screen.queryByText('home')).toBeTruthy();
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+
+  it('hands a failed download to the error boundary, and the next open downloads again', async () => {
+    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+      state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      render() {
+        return this.state.failed ? <p>failed</p> : this.props.children;
+      }
+    }
+    let attempts = 0;
+    const Flaky = lazyPage(() => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(() => <p>page</p>)));
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      const first = render(
+        <Boundary>
+          <Flaky />
+        </Boundary>,
+      );
+      await act(async () => {});
+      expect(screen.getByText('failed')).toBeTruthy();
+      first.unmount();
+    } finally {
+      console.error = quiet;
+    }
+    render(
+      <Boundary>
+        <Flaky />
+      </Boundary>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(attempts).toBe(2);
   });
 });

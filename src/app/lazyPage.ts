@@ -1,13 +1,13 @@
 // A page whose code is downloaded when it is first shown. The page stack
 // renders it like any other; until its code is there it draws nothing.
-import { createElement, lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyComponent = ComponentType<any>;
 
 export function lazyPage<C extends AnyComponent>(load: () => Promise<C>): C & { preload: () => Promise<C> } {
   let loading: Promise<C> | null = null;
-  /** The page once its code is in: drawn at once, without suspending. */
+  /** The page once its code is in: drawn at once. */
   let loaded: C | null = null;
   // A failed download (a network blip) is tried again on the next open.
   const preload = () => {
@@ -20,15 +20,28 @@ export function lazyPage<C extends AnyComponent>(load: () => Promise<C>): C & { 
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await preload() })) as unknown as AnyComponent;
-  // A page whose code came early (preloaded) is not held back: React reveals
-  // what a suspended boundary was waiting for only some 300 ms after its
-  // fallback. Each page keeps the way it was first drawn, so that it is
-  // never built anew when its code arrives.
+  // A page whose code came early (preloaded) is drawn in the same pass. One
+  // that waits draws nothing and is drawn as soon as its code lands, in one
+  // piece: through a suspense boundary React revealed it only some 300 ms
+  // after the boundary's fallback, and built it in slices between frames. A
+  // page is never built anew once drawn. A failed download reaches the error
+  // boundary, and the next open tries again.
   function LazyPage(props: ComponentProps<C>) {
-    const [early] = useState(() => loaded);
-    if (early) return createElement(early, props);
-    return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+    const [got, setGot] = useState<{ page: C } | { error: unknown } | null>(() => (loaded ? { page: loaded } : null));
+    useEffect(() => {
+      if (got) return;
+      let live = true;
+      preload().then(
+        (page) => live && setGot({ page }),
+        (error: unknown) => live && setGot({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [got]);
+    if (!got) return null;
+    if ('error' in got) throw got.error;
+    return createElement(got.page, props);
   }
   return Object.assign(LazyPage as unknown as C, { preload });
 }
