@@ -104,9 +104,6 @@ async function main(): Promise<void> {
   // Read from the text at hand: going through a blob's address took some 100 ms at 4× CPU.
   const early = await earlySettingsText();
   const settings = early === null ? await loadSettings() : settingsFromText(early);
-  // After a start that ended signed in, the first date formatter (some 100 ms
-  // on a phone) is made while the back end's code downloads.
-  if ((window as { __velmoraHomeHinted?: boolean }).__velmoraHomeHinted) setTimeout(warmDateFormats, 0);
   const backend = await createBackend(settings);
   const services: AppServices = { backend, settings, http: globalThis.fetch.bind(globalThis) };
   installAppServices(services);
