@@ -76,10 +76,10 @@ function prefetchSignedInStart(backend: Backend): boolean {
 
 /**
  * A signed-in start spends the splash page's wait making the home feed ready:
- * its code is run and, when the main thread is idle, the first date formatter
- * (some 100 ms on a phone) and the cards' fonts are made, and a line in each
- * face and size of the first screen is laid out out of sight, rather than in
- * the middle of drawing the first cards. The formatter and the fonts are made
+ * its code is run, the first date formatter (some 100 ms on a phone) and the
+ * cards' fonts are made, and a line in each face and size of the first screen
+ * is laid out out of sight, rather than in the middle of drawing the first
+ * cards. The formatter and the fonts are made
  * while the code downloads and compiles (run after it, they ran into the
  * check, which then waited); the text is laid out once both the fonts and the
  * code are in. Work not done when the check begins (a slow network) is left

@@ -122,7 +122,6 @@ function postFields(n: number, rnd: () => number, authors: string[], keys: strin
   return fields;
 }
 
-/** A profile with its user name claimed, as the rules want them: in one write. */
 /** Accounts whose address counts as verified, so that the rules take their profiles' `isVerified`. */
 function verifiedAccounts(sqlite: BetterSqlite3.Database, uids: string[]): void {
   const insert = sqlite.prepare(

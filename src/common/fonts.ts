@@ -4,20 +4,20 @@
 // of a fling for a weight that only a later card shows (names, polls, a
 // missing re-post).
 const CARD_FONT_FACES = ['400 14px Poppins', '500 14px Poppins', '600 14px Poppins', '700 14px Poppins', '800 14px Poppins'];
-let cardFonts: Promise<void> | null = null;
-let announceCardFonts: ((loads: Promise<void>) => void) | null = null;
-const cardFontsAnnounced = new Promise<Promise<void>>((resolve) => (announceCardFonts = resolve));
+let cardFontsAsked = false;
+let cardFontsDone = () => {};
+const cardFontsLoaded = new Promise<void>((resolve) => (cardFontsDone = resolve));
 
 export function loadCardFonts(): void {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (cardFonts || typeof fonts?.load !== 'function') return;
-  cardFonts = Promise.all(CARD_FONT_FACES.map((face) => fonts.load(face).catch(() => []))).then(() => undefined);
-  announceCardFonts?.(cardFonts);
+  if (cardFontsAsked || typeof fonts?.load !== 'function') return;
+  cardFontsAsked = true;
+  void Promise.all(CARD_FONT_FACES.map((face) => fonts.load(face).catch(() => []))).then(cardFontsDone);
 }
 
 /** Settles once the cards' faces have been asked for and have loaded (or failed). */
 export function whenCardFontsLoaded(): Promise<void> {
-  return cardFonts ?? cardFontsAnnounced.then((loads) => loads);
+  return cardFontsLoaded;
 }
 
 // The faces and sizes that the feed's first screen sets text in: the cards'

@@ -35,14 +35,16 @@ function watch(instance: i18n): Watched {
     },
     getVersion: () => entry.version,
   };
+  // The store exists once the instance is set up; tables added later change texts too.
   let storeWatched = false;
+  const watchStore = () => {
+    if (storeWatched || !instance.store) return;
+    storeWatched = true;
+    instance.store.on('added', changed);
+    instance.store.on('removed', changed);
+  };
   const changed = () => {
-    // The store exists once the instance is set up; tables added later change texts too.
-    if (!storeWatched && instance.store) {
-      storeWatched = true;
-      instance.store.on('added', changed);
-      instance.store.on('removed', changed);
-    }
+    watchStore();
     entry.version++;
     entry.texts.clear();
     for (const listener of [...listeners]) listener();
@@ -50,11 +52,7 @@ function watch(instance: i18n): Watched {
   instance.on('initialized', changed);
   instance.on('languageChanged', changed);
   instance.on('loaded', changed);
-  if (instance.store) {
-    storeWatched = true;
-    instance.store.on('added', changed);
-    instance.store.on('removed', changed);
-  }
+  watchStore();
   watched.set(instance, entry);
   return entry;
 }
