@@ -116,9 +116,18 @@ describe('showAppDialog', () => {
     expect(screen.getByRole('dialog')).not.toBeNull();
     fireEvent.click(screen.getByRole('dialog')); // the page around the box
     await expect(result!).resolves.toBeNull();
-    expect(screen.queryByRole('dialog')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(400));
+    // It fades out, out of reach: no taps, not in the accessibility tree.
+    const leaving = screen.getByRole('dialog', { hidden: true }).closest('.dialog-layer')!;
+    expect(leaving.hasAttribute('inert')).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
+    // A dialog opened meanwhile is the only one a user (or a test) can reach.
+    act(() => {
+      void showAppDialog(<AskDialog />);
+    });
+    expect(screen.getAllByRole('button', { name: 'yes' })).toHaveLength(1);
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 
   it('a tap inside the box does not close it', async () => {

@@ -252,6 +252,10 @@ function DialogLayer({ entry }: { entry: OverlayEntry }) {
   return (
     <div
       className={`overlay-layer dialog-layer${entry.closing ? ' closing' : ''}`}
+      // While it fades out, a closed layer takes no taps (its box has pointer
+      // events of its own) and leaves the accessibility tree at once.
+      inert={entry.closing}
+      aria-hidden={entry.closing ? true : undefined}
       style={{ '--dialog-ms': `${DIALOG_TRANSITION_MS}ms` } as CSSProperties}
     >
       <div className="overlay-barrier" role="button" aria-label="Dismiss" onClick={() => entry.close(null)} />
@@ -293,6 +297,8 @@ function SheetLayer({ entry }: { entry: OverlayEntry }) {
   return (
     <div
       className={`overlay-layer sheet-layer${entry.closing ? ' closing' : ''}`}
+      inert={entry.closing}
+      aria-hidden={entry.closing ? true : undefined}
       style={{ '--sheet-enter-ms': `${SHEET_ENTER_MS}ms`, '--sheet-exit-ms': `${SHEET_EXIT_MS}ms` } as CSSProperties}
     >
       <div className="overlay-barrier" role="button" aria-label="Dismiss" onClick={() => entry.close()} />

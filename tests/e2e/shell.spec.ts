@@ -30,7 +30,8 @@ async function settled(page: Page): Promise<void> {
       document
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
+        // A closed layer's exit animation is cancelled when the layer leaves.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
 }
