@@ -7,6 +7,7 @@
 import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { HOME_HINT_KEY } from '../src/app/homeHint';
+import { DATABASE_ENDPOINT } from '../src/backend/local/protocol';
 
 export interface OutputChunkLike {
   type: 'chunk';
@@ -37,7 +38,10 @@ export function withImports(bundle: BundleLike, ...chunks: OutputChunkLike[]): {
   return { js: [...seen].map((f) => `/${f}`), css: [...css] };
 }
 
-function script(
+/** How long a socket that the start opened waits for the app's client before it is closed. */
+const SOCKET_UNTAKEN_MS = 10_000;
+
+export function startScript(
   backends: Record<string, string[]>,
   tables: Record<string, string>,
   home: { js: string[]; css: string[] },
@@ -47,12 +51,15 @@ function script(
     backends: Object.fromEntries(Object.entries(backends).map(([k, urls]) => [k, urls.filter((u) => !already.has(u))])),
     tables,
     home: { js: home.js.filter((u) => !already.has(u)), css: home.css.filter((u) => !already.has(u)) },
+    db: DATABASE_ENDPOINT,
   });
   // The language as the app picks it: the saved one, else the device's first known one, else English.
   // Style sheets are asked for as the app's loader will ask (crossorigin), so that it finds them in memory.
   // The home code is asked for by index.html once the static splash is drawn (some thirty requests
   // cost the page's main thread longer than the splash takes to parse), or by the app. The script
   // stands after the static splash, so whichever of it and the splash's first frame comes last asks.
+  // At a signed-in start on the local back end the database socket opens here too, while the app's
+  // code loads: the app's client takes it when it first connects (its handshake is then behind it).
   return `(function(){var p=${data};function pre(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;document.head.appendChild(l)}
 function sheet(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=u;document.head.appendChild(l)}
 var homeAsked=false;window.__velmoraPrefetchHome=function(){if(homeAsked)return;homeAsked=true;p.home.js.forEach(pre);p.home.css.forEach(sheet)};
@@ -61,7 +68,8 @@ if(window.__velmoraHomeHinted&&window.__velmoraSplashShownAt!=null)setTimeout(wi
 var langs=[];try{var s=localStorage.getItem('locale');if(s)langs.push(s)}catch(e){}
 langs=langs.concat(navigator.languages||[navigator.language||'']);
 for(var i=0;i<langs.length;i++){var c=String(langs[i]).split(/[-_]/)[0].toLowerCase();if(p.tables[c]){pre(p.tables[c]);break}if(i===langs.length-1&&p.tables.en)pre(p.tables.en)}
-var w=window.__velmoraSettings;if(w)w.then(function(t){if(!t)return;var k=JSON.parse(t).backend;(p.backends[k==='firebase'||k==='memory'?k:'local']||[]).forEach(pre)}).catch(function(){})})();`;
+function sock(o){var u=new URL(p.db,o||location.origin);u.protocol=u.protocol==='https:'?'wss:':'ws:';var s=new WebSocket(u.href);window.__velmoraSocket=s;setTimeout(function(){if(window.__velmoraSocket===s){delete window.__velmoraSocket;s.close()}},${SOCKET_UNTAKEN_MS})}
+var w=window.__velmoraSettings;if(w)w.then(function(t){if(!t)return;var s=JSON.parse(t),k=s.backend,b=k==='firebase'||k==='memory'?k:'local';(p.backends[b]||[]).forEach(pre);if(b==='local'&&window.__velmoraHomeHinted)sock(s.localOrigin)}).catch(function(){})})();`;
 }
 
 export interface StartChunks {
@@ -114,7 +122,7 @@ export function startPreloadPlugin(srcDir = resolve('src')): Plugin {
         return {
           html,
           // After the static splash, which the parser then draws without waiting for this script.
-          tags: [{ tag: 'script', children: script(backends, tables, withImports(bundle, ...home), already), injectTo: 'body' }],
+          tags: [{ tag: 'script', children: startScript(backends, tables, withImports(bundle, ...home), already), injectTo: 'body' }],
         };
       },
     },

@@ -66,6 +66,12 @@ export interface Reference extends Query {
    * are push keys. A whole number from 1 up.
    */
   getLast(count: number): Promise<DataSnapshot>;
+  /**
+   * What `getLast` would answer, when the back end already holds it (a
+   * listen's copy, a prefetched first page; a prefetched page is taken), else
+   * null. Nothing is fetched. A back end may hold nothing in hand.
+   */
+  getLastInHand?(count: number): DataSnapshot | null;
   /** null, [] and {} remove the node. */
   set(value: unknown): Promise<void>;
   /** Writes several leaves (paths relative to this node) in one step. */

@@ -126,8 +126,10 @@ const drawer = () => screen.getByRole('complementary', { name: 'Menu' });
 const openTheDrawer = () => fireEvent.click(screen.getByRole('button', { name: /^menu/i }));
 
 describe('HomePage', () => {
-  it('starts the loaders once and gates the feed tab behind the missing account steps', () => {
+  it('starts the loaders once, right after the first draw, and gates the feed tab behind the missing account steps', async () => {
     mountHome({ ...ready, profileImage: '' });
+    expect(startStateLoaders).not.toHaveBeenCalled();
+    await act(async () => {});
     expect(startStateLoaders).toHaveBeenCalledTimes(1);
     expect(screen.getByText('UpdateProfileImage we are working on it..')).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();

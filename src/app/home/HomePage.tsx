@@ -64,7 +64,10 @@ export function HomePage() {
   useEffect(() => {
     if (started.current || !signedIn) return;
     started.current = true;
-    startStateLoaders(readState);
+    // Once the reads that the first draw set off have come back from what the
+    // back end holds (the own profile): the feed's first draw after the
+    // loaders then has them too, and is not drawn once more for each.
+    queueMicrotask(() => startStateLoaders(readState));
   }, [signedIn]);
 
   const finishClosing = useCallback(() => {

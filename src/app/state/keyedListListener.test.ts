@@ -159,4 +159,44 @@ describe('KeyedListListener', () => {
     await load;
     expect(loaded).toEqual([['new', 'old']]);
   });
+
+  it.each([
+    ['held by the back end: within the load call', true],
+    ['not held: once it arrives', false],
+  ])('hands over the first page %s, before the whole node', async (_, held) => {
+    const events: string[] = [];
+    const child = (key: string) => ({ key, value: 1 }) as unknown as DataSnapshot;
+    const page = { exists: () => true, children: () => [child('p1'), child('p2')] } as unknown as DataSnapshot;
+    let whole: (s: DataSnapshot) => void = () => {};
+    const node = {
+      onChildAdded: () => () => {},
+      onChildChanged: () => () => {},
+      onChildRemoved: () => () => {},
+      get: () => new Promise<DataSnapshot>((resolve) => (whole = resolve)),
+      getLast: (count: number) => (events.push(`getLast ${count}`), Promise.resolve(page)),
+      getLastInHand: (count: number) => (events.push(`inHand ${count}`), held ? page : null),
+    } as unknown as Reference;
+    const listener = new KeyedListListener<string>({
+      name: 'things',
+      node: () => node,
+      auth: () => null,
+      read: (s) => String(s.key),
+      firstPage: 2,
+      firstPageLoaded: (byKey) => events.push(`page ${[...byKey.keys()].join(',')}`),
+      loadStarted: () => {},
+      loaded: (byKey) => events.push(`all ${[...byKey.keys()].join(',')}`),
+      loadFailed: () => {},
+      added: () => {},
+      changed: () => {},
+      removed: () => {},
+    });
+    const load = listener.load();
+    events.push('returned');
+    await Promise.resolve();
+    whole({ exists: () => true, children: () => [child('p0'), child('p1'), child('p2')] } as unknown as DataSnapshot);
+    await load;
+    expect(events).toEqual(
+      held ? ['inHand 2', 'page p1,p2', 'returned', 'all p0,p1,p2'] : ['inHand 2', 'getLast 2', 'returned', 'page p1,p2', 'all p0,p1,p2'],
+    );
+  });
 });

@@ -130,26 +130,35 @@ export class KeyedListListener<T> {
     }
   }
 
-  /** The newest records, handed over only while the load that asked for them is still waiting. */
+  /**
+   * The newest records, handed over only while the load that asked for them
+   * is still waiting: at once when the back end holds them already (a start's
+   * first draw then shows them), else when they arrive.
+   */
   private readFirstPage(node: Reference, serial: number, journal: Map<string, T | null>): void {
     const count = this.source.firstPage;
     if (!count || !this.source.firstPageLoaded || typeof node.getLast !== 'function') return;
-    node.getLast(count).then(
-      (snapshot) => {
-        if (serial !== this.serial || this.journal !== journal) return;
-        const byKey = new Map<string, T>();
-        for (const child of snapshot.exists() ? snapshot.children() : []) {
-          if (child.key === null) continue;
-          // An event seen meanwhile is newer than the page.
-          const seen = journal.get(child.key);
-          const record = seen === undefined ? this.source.read(child) : seen;
-          if (record !== null) byKey.set(child.key, record);
-        }
-        this.guarded(() => this.source.firstPageLoaded!(byKey));
-      },
-      // The whole node is on its way all the same.
-      () => undefined,
-    );
+    const hand = (snapshot: DataSnapshot) => {
+      if (serial !== this.serial || this.journal !== journal) return;
+      const byKey = new Map<string, T>();
+      for (const child of snapshot.exists() ? snapshot.children() : []) {
+        if (child.key === null) continue;
+        // An event seen meanwhile is newer than the page.
+        const seen = journal.get(child.key);
+        const record = seen === undefined ? this.source.read(child) : seen;
+        if (record !== null) byKey.set(child.key, record);
+      }
+      this.guarded(() => this.source.firstPageLoaded!(byKey));
+    };
+    let held: DataSnapshot | null;
+    try {
+      held = node.getLastInHand?.(count) ?? null;
+    } catch {
+      held = null;
+    }
+    if (held) hand(held);
+    // The whole node is on its way all the same.
+    else node.getLast(count).then(hand, () => undefined);
   }
 
   /** Attaches the child listeners once; from then on they follow the signed-in user. */

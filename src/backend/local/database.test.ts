@@ -105,16 +105,23 @@ it('a read of a node that a listener holds sends no request of its own', async (
 it('reads the last children of a node: a prefetched first page, a listened copy, or the server', async () => {
   const { writer, base, db, sent } = await seededClients('firstPageUser', { a: 1, b: 2, c: 3, d: 4 });
   db.prefetch(base, 2);
+  // Nothing is in hand before the answers come.
+  expect(db.ref(base).getLastInHand!(2)).toBeNull();
   await expect.poll(() => sent).toContain(`listen ${base}`);
   expect(sent.filter((m) => m.includes(base))).toEqual([`get ${base} last 2`, `listen ${base}`]);
   expect((await db.ref(base).getLast(2)).value).toEqual({ c: 3, d: 4 });
-  // Once the listen's copy is in, it answers.
+  // Once the listen's copy is in, it answers, also in hand.
   await db.ref(base).get();
   expect((await db.ref(base).getLast(3)).value).toEqual({ b: 2, c: 3, d: 4 });
+  expect(db.ref(base).getLastInHand!(1)?.value).toEqual({ d: 4 });
   expect(sent.filter((m) => m.includes(base))).toEqual([`get ${base} last 2`, `listen ${base}`]);
   // Without either, the server answers; a count that is not a whole number from 1 up is refused.
   expect((await writer.ref(base).getLast(1)).value).toEqual({ d: 4 });
   await expect(writer.ref(base).getLast(0)).rejects.toMatchObject({ code: 'invalid-value' });
+  // A prefetched first page is in hand as soon as its answer lands.
+  writer.prefetch(base, 2);
+  await expect.poll(() => writer.ref(base).getLastInHand!(2)?.value ?? null).toEqual({ c: 3, d: 4 });
+  expect(writer.ref(base).getLastInHand!(0)).toBeNull();
   writer.close();
   db.close();
 });
@@ -139,5 +146,47 @@ it('a prefetched listen is taken by the later listener and read, and let go when
   off();
   expect(sent).not.toContain(`unlisten ${base}`);
   writer.close();
+  db.close();
+});
+
+// At a signed-in start, index.html opens the socket while the app's code loads; the client takes it.
+it('takes the socket that the start opened, open or still connecting; one to another address is closed', async () => {
+  const uid = 'startSocketUser';
+  const token = (server.context.sessions as Sessions).create(uid);
+  const session = { token: () => token, onTokenChange: () => () => undefined };
+  const address = (path: string) => {
+    const url = new URL(path, server.url);
+    url.protocol = 'ws:';
+    return url.href;
+  };
+  const made: string[] = [];
+  const Counted = class extends (WebSocket as unknown as new (url: string) => WebSocket) {
+    constructor(url: string) {
+      super(url);
+      made.push(url);
+    }
+  } as unknown as WebSocketConstructor;
+  const page = globalThis as { __velmoraSocket?: WebSocket };
+  await new LocalDatabase(server.url, session, { WebSocket: Counted }).ref(`profile/${uid}/n`).set(1);
+  made.length = 0;
+
+  const opened = new WebSocket(address('/api/db'));
+  await new Promise((resolve) => opened.once('open', resolve));
+  for (const early of [opened, new WebSocket(address('/api/db'))]) {
+    page.__velmoraSocket = early;
+    const db = new LocalDatabase(server.url, session, { WebSocket: Counted });
+    expect((await db.ref(`profile/${uid}/n`).get()).value).toBe(1);
+    expect(made).toEqual([]);
+    expect(page.__velmoraSocket).toBeUndefined();
+    db.close();
+  }
+
+  const elsewhere = new WebSocket(address('/api/other'));
+  elsewhere.on('error', () => undefined);
+  page.__velmoraSocket = elsewhere;
+  const db = new LocalDatabase(server.url, session, { WebSocket: Counted });
+  expect((await db.ref(`profile/${uid}/n`).get()).value).toBe(1);
+  expect(made).toEqual([address('/api/db')]);
+  expect([WebSocket.CLOSING, WebSocket.CLOSED]).toContain(elsewhere.readyState);
   db.close();
 });

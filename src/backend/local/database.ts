@@ -145,6 +145,28 @@ function socketUrl(origin: string): string {
   return url.toString();
 }
 
+/**
+ * The socket that index.html opened at a signed-in start, while the app's
+ * code was still on its way, when it is to `url` and not closing; taken once.
+ * One to another address is closed.
+ */
+function takeStartSocket(url: string): WebSocketLike | null {
+  const page = globalThis as { __velmoraSocket?: WebSocketLike & { url?: string } };
+  const early = page.__velmoraSocket;
+  if (!early) return null;
+  delete page.__velmoraSocket;
+  if (early.url === url && (early.readyState === OPEN || early.readyState === CONNECTING)) return early;
+  try {
+    early.close();
+  } catch {
+    // Already gone.
+  }
+  return null;
+}
+
+const CONNECTING = 0;
+const OPEN = 1;
+
 class LocalCore implements DatabaseCore {
   readonly pushKey = createPushKeyGenerator();
   private readonly url: string;
@@ -190,18 +212,19 @@ class LocalCore implements DatabaseCore {
     if (this.closed || this.socket || this.retryTimer) return;
     let socket: WebSocketLike;
     try {
-      socket = new this.Socket(this.url);
+      socket = takeStartSocket(this.url) ?? new this.Socket(this.url);
     } catch {
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
-    socket.onopen = () => {
+    const opened = () => {
       if (this.socket !== socket) return;
       this.connected = true;
       this.attempt = 0;
       this.resume();
     };
+    socket.onopen = opened;
     socket.onmessage = (event: { data: unknown }) => {
       if (this.socket === socket) this.receive(event.data);
     };
@@ -211,6 +234,8 @@ class LocalCore implements DatabaseCore {
     socket.onerror = () => {
       // A close event follows.
     };
+    // The start's socket may have opened already; the server says nothing before it is asked.
+    if (socket.readyState === OPEN) opened();
   }
 
   private dropped(): void {
@@ -524,15 +549,25 @@ class LocalCore implements DatabaseCore {
    */
   getLast(path: readonly string[], count: number): Promise<DataSnapshot> {
     try {
-      if (this.isSynced(path)) return Promise.resolve(new TreeSnapshot(keyOf(path), lastChildren(this.visible.read(path), count)));
+      const held = this.lastInHand(path, count);
+      if (held) return Promise.resolve(held);
       const pageKey = `${count}|${joinPath(path)}`;
       const prefetched = this.prefetchedPages.get(pageKey);
       this.prefetchedPages.delete(pageKey);
-      if (prefetched?.answer) return Promise.resolve(new TreeSnapshot(keyOf(path), nodeFromStored(prefetched.answer.value)));
       return this.fetchLast(path, count, prefetched?.promise);
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  /** The last `count` children from a listen's copy or an answered prefetched page (taken), else null. */
+  lastInHand(path: readonly string[], count: number): DataSnapshot | null {
+    if (this.isSynced(path)) return new TreeSnapshot(keyOf(path), lastChildren(this.visible.read(path), count));
+    const pageKey = `${count}|${joinPath(path)}`;
+    const prefetched = this.prefetchedPages.get(pageKey);
+    if (!prefetched?.answer) return null;
+    this.prefetchedPages.delete(pageKey);
+    return new TreeSnapshot(keyOf(path), nodeFromStored(prefetched.answer.value));
   }
 
   private async fetchLast(path: readonly string[], count: number, prefetched: Promise<OkAnswer> | undefined): Promise<DataSnapshot> {

@@ -19,6 +19,8 @@ export interface DatabaseCore {
   get(path: readonly string[], orderBy: readonly string[] | null): Promise<DataSnapshot>;
   /** The node with its last `count` children by key; `count` is checked. */
   getLast(path: readonly string[], count: number): Promise<DataSnapshot>;
+  /** `getLast`'s answer when it is in hand, else null; `count` is checked. */
+  lastInHand?(path: readonly string[], count: number): DataSnapshot | null;
   listen(
     path: readonly string[],
     kind: ListenKind,
@@ -140,6 +142,10 @@ export class TreeReference extends TreeQuery implements Reference {
 
   set(value: unknown): Promise<void> {
     return this.core.write([[this.segments, nodeFromValue(value, this.segments)]]);
+  }
+
+  getLastInHand(count: number): DataSnapshot | null {
+    return isPageSize(count) ? (this.core.lastInHand?.(this.segments, count) ?? null) : null;
   }
 
   getLast(count: number): Promise<DataSnapshot> {
