@@ -4,7 +4,7 @@ import { APP_ASSETS_MARK, moveAppAssets } from './splashFirstPlugin';
 const page = (head: string, body: string) => `<html><head>\n<meta charset="UTF-8" />\n${head}\n</head><body>\n${body}\n</body></html>`;
 
 describe('moveAppAssets', () => {
-  it('moves the module scripts, module preloads and style sheets after the splash, in their order', () => {
+  it("moves the module scripts, module preloads and style sheets after the splash, in their order, behind the plugins' inline scripts", () => {
     const html = page(
       [
         '<script>window.early = 1;</script>',
@@ -13,7 +13,7 @@ describe('moveAppAssets', () => {
         '<link rel="stylesheet" crossorigin href="/assets/index-c.css">',
         '<link rel="manifest" href="/manifest.webmanifest" />',
       ].join('\n'),
-      `<div id="root">splash</div>\n<script>count()</script>\n${APP_ASSETS_MARK}\n<script>late()</script>`,
+      `<div id="root">splash</div>\n<script>count()</script>\n${APP_ASSETS_MARK}\n<style>.icons{}</style>\n<script>late()</script>`,
     );
     const out = moveAppAssets(html);
     const [head, body] = out.split('</head>');
@@ -22,10 +22,13 @@ describe('moveAppAssets', () => {
     expect(head).not.toMatch(/type="module"|modulepreload|stylesheet/);
     const at = (text: string) => body.indexOf(text);
     expect(at('splash')).toBeLessThan(at('count()'));
-    expect(at('count()')).toBeLessThan(at('index-a.js'));
+    // The plugins' inline style and script come first: an inline script after a style sheet would wait for it.
+    expect(at('count()')).toBeLessThan(at('.icons{}'));
+    expect(at('.icons{}')).toBeLessThan(at('late()'));
+    expect(at('late()')).toBeLessThan(at('index-a.js'));
     expect(at('index-a.js')).toBeLessThan(at('react-b.js'));
     expect(at('react-b.js')).toBeLessThan(at('index-c.css'));
-    expect(at('index-c.css')).toBeLessThan(at('late()'));
+    expect(body.match(/late\(\)/g)).toHaveLength(1);
     expect(out).not.toContain(APP_ASSETS_MARK);
   });
 

@@ -5,13 +5,18 @@
 // stopped after the head, and the splash came a frame or two later (about
 // 60 ms at 4× CPU), and the splash page's wait with it.
 //
-// Nothing runs earlier or later for it: the module scripts run once the page
-// is parsed and its style sheets are in, wherever they stand, and the browser
-// looks ahead for the files to fetch.
+// The module scripts run once the page is parsed and its style sheets are in,
+// wherever they stand, and the browser looks ahead for the files to fetch.
+// The inline scripts that other plugins add to the body (the icon font's, the
+// start's preloads and socket) go to the mark ahead of them: an inline script
+// after a style sheet waits until that sheet has loaded.
 import type { Plugin } from 'vite';
 
 /** Where index.html wants them: after the splash and the script that counts its first frame. */
 export const APP_ASSETS_MARK = '<!-- app scripts and style sheets -->';
+
+/** Inline scripts and styles, as the plugins add them to the body. */
+const INLINE = /<(script|style)>[\s\S]*?<\/\1>/g;
 
 const MOVED = [/<script type="module"[^>]*><\/script>/g, /<link rel="modulepreload"[^>]*>/g, /<link rel="stylesheet"[^>]*>/g];
 
@@ -28,7 +33,14 @@ export function moveAppAssets(html: string): string {
       return '';
     });
   }
-  const body = html.slice(headEnd).replace(APP_ASSETS_MARK, tags.join('\n    '));
+  let body = html.slice(headEnd);
+  const at = body.indexOf(APP_ASSETS_MARK);
+  const inline: string[] = [];
+  const after = body.slice(at + APP_ASSETS_MARK.length).replace(INLINE, (tag) => {
+    inline.push(tag);
+    return '';
+  });
+  body = body.slice(0, at) + [...inline, ...tags].join('\n    ') + after.replace(/\n[ \t]*(?=\n)/g, '');
   // The lines the tags stood on.
   return head.replace(/\n[ \t]*(?=\n)/g, '') + body;
 }
