@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHintsPlugin } from './scripts/compileHintsPlugin';
+import { homeChunk } from './scripts/homeChunkPlugin';
 import { iconFontPlugin } from './scripts/iconFontPlugin';
 import { splashFirstPlugin } from './scripts/splashFirstPlugin';
 import { startPreloadPlugin } from './scripts/startPreloadPlugin';
@@ -10,6 +11,9 @@ const ON_DEMAND_CHUNKS = [
   { name: 'video-encoder', test: /node_modules[\\/]mediabunny[\\/]/ },
   { name: 'firebase', test: /node_modules[\\/](firebase|@firebase)[\\/]/ },
 ];
+
+/** The home page's and the feed's code beyond the entry, in one chunk. */
+const home = homeChunk();
 
 /** The service worker (src/serviceWorker/sw.js) with the list of the shell's files. */
 const serviceWorker = VitePWA({
@@ -33,13 +37,14 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [iconFontPlugin(), startPreloadPlugin(), compileHintsPlugin(), splashFirstPlugin(), serviceWorker],
+  plugins: [home.plugin, iconFontPlugin(), startPreloadPlugin(), compileHintsPlugin(), splashFirstPlugin(), serviceWorker],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
-      output: { codeSplitting: { groups: ON_DEMAND_CHUNKS } },
+      // The on-demand libraries come first: a group earlier in the list takes a module first.
+      output: { codeSplitting: { groups: [...ON_DEMAND_CHUNKS, home.group] } },
     },
   },
   server: {

@@ -8,6 +8,7 @@ import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { HOME_HINT_KEY } from '../src/app/homeHint';
 import { DATABASE_ENDPOINT } from '../src/backend/local/protocol';
+import { homeRoots } from './homeChunkPlugin';
 
 export interface OutputChunkLike {
   type: 'chunk';
@@ -85,7 +86,8 @@ export interface StartChunks {
 export function startChunks(bundle: BundleLike, srcDir = resolve('src')): StartChunks {
   const backendDir = `${srcDir}${sep}backend${sep}`;
   const tablesDir = `${srcDir}${sep}app${sep}translations${sep}`;
-  const homePages = new Set([`${srcDir}${sep}app${sep}home${sep}HomePage.tsx`, `${srcDir}${sep}posts${sep}feed${sep}FeedPage.tsx`]);
+  const homePages = new Set(homeRoots(srcDir));
+  const found = new Set<string>();
   const backends: Record<string, string[]> = {};
   const tables: Record<string, string> = {};
   const home: OutputChunkLike[] = [];
@@ -93,7 +95,9 @@ export function startChunks(bundle: BundleLike, srcDir = resolve('src')): StartC
     if (entry.type !== 'chunk') continue;
     const item = entry as OutputChunkLike;
     // A page's module may share a chunk with what other pages import too.
-    if (item.moduleIds.some((m) => homePages.has(m))) home.push(item);
+    const pages = item.moduleIds.filter((m) => homePages.has(m));
+    if (pages.length > 0) home.push(item);
+    for (const page of pages) found.add(page);
     if (!item.facadeModuleId) continue;
     const id = item.facadeModuleId;
     const backend = new RegExp(
@@ -103,7 +107,7 @@ export function startChunks(bundle: BundleLike, srcDir = resolve('src')): StartC
     const table = id.startsWith(tablesDir) ? /([a-z]{2})\.json$/.exec(id) : null;
     if (table) tables[table[1]] = `/${item.fileName}`;
   }
-  if (home.length !== homePages.size) throw new Error('The chunks of the home page and the feed were not found');
+  if (found.size !== homePages.size) throw new Error('The chunks of the home page and the feed were not found');
   return { backends, tables, home };
 }
 
