@@ -66,6 +66,23 @@ function fixture() {
   return { listener, signIn, live, fire, revoke, seen, reads: () => reads };
 }
 
+/** A source over `node` that leaves out what a test does not look at. */
+function sourceOver(node: Reference, more: Partial<KeyedListSource<string>> = {}): KeyedListSource<string> {
+  return {
+    name: 'things',
+    node: () => node,
+    auth: () => null,
+    read: (s) => String(s.key),
+    loadStarted: () => {},
+    loaded: () => {},
+    loadFailed: () => {},
+    added: () => {},
+    changed: () => {},
+    removed: () => {},
+    ...more,
+  };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -138,18 +155,7 @@ describe('KeyedListListener', () => {
       onChildRemoved: (cb: typeof removed) => ((removed = cb), () => {}),
       get: () => new Promise<DataSnapshot>((resolve) => (answer = resolve)),
     } as unknown as Reference;
-    const listener = new KeyedListListener<string>({
-      name: 'things',
-      node: () => node,
-      auth: () => null,
-      read: (s) => String(s.key),
-      loadStarted: () => {},
-      loaded: (byKey) => loaded.push([...byKey.keys()].sort()),
-      loadFailed: () => {},
-      added: () => {},
-      changed: () => {},
-      removed: () => {},
-    });
+    const listener = new KeyedListListener(sourceOver(node, { loaded: (byKey) => loaded.push([...byKey.keys()].sort()) }));
     listener.listen();
     const load = listener.load();
     added({ key: 'new', value: 1 } as unknown as DataSnapshot);
@@ -176,20 +182,13 @@ describe('KeyedListListener', () => {
       getLast: (count: number) => (events.push(`getLast ${count}`), Promise.resolve(page)),
       getLastInHand: (count: number) => (events.push(`inHand ${count}`), held ? page : null),
     } as unknown as Reference;
-    const listener = new KeyedListListener<string>({
-      name: 'things',
-      node: () => node,
-      auth: () => null,
-      read: (s) => String(s.key),
-      firstPage: 2,
-      firstPageLoaded: (byKey) => events.push(`page ${[...byKey.keys()].join(',')}`),
-      loadStarted: () => {},
-      loaded: (byKey) => events.push(`all ${[...byKey.keys()].join(',')}`),
-      loadFailed: () => {},
-      added: () => {},
-      changed: () => {},
-      removed: () => {},
-    });
+    const listener = new KeyedListListener(
+      sourceOver(node, {
+        firstPage: 2,
+        firstPageLoaded: (byKey) => events.push(`page ${[...byKey.keys()].join(',')}`),
+        loaded: (byKey) => events.push(`all ${[...byKey.keys()].join(',')}`),
+      }),
+    );
     const load = listener.load();
     events.push('returned');
     await Promise.resolve();
