@@ -164,6 +164,11 @@ function takeStartSocket(url: string): WebSocketLike | null {
   return null;
 }
 
+/** Where a prefetched first page of `count` children of the node at `key` waits for its read. */
+function firstPageKey(key: string, count: number): string {
+  return `${count}|${key}`;
+}
+
 const CONNECTING = 0;
 const OPEN = 1;
 
@@ -455,7 +460,7 @@ class LocalCore implements DatabaseCore {
     if (this.closed || this.listens.has(key)) return;
     if (isPageSize(firstPage)) {
       // Asked before the listen, so that its answer comes first.
-      const pageKey = `${firstPage}|${key}`;
+      const pageKey = firstPageKey(key, firstPage);
       let page: PrefetchedPage | null = null;
       const promise = this.request(
         { t: 'get', id: this.nextId++, path: key, last: firstPage },
@@ -551,7 +556,7 @@ class LocalCore implements DatabaseCore {
     try {
       const held = this.lastInHand(path, count);
       if (held) return Promise.resolve(held);
-      const pageKey = `${count}|${joinPath(path)}`;
+      const pageKey = firstPageKey(joinPath(path), count);
       const prefetched = this.prefetchedPages.get(pageKey);
       this.prefetchedPages.delete(pageKey);
       return this.fetchLast(path, count, prefetched?.promise);
@@ -563,7 +568,7 @@ class LocalCore implements DatabaseCore {
   /** The last `count` children from a listen's copy or an answered prefetched page (taken), else null. */
   lastInHand(path: readonly string[], count: number): DataSnapshot | null {
     if (this.isSynced(path)) return new TreeSnapshot(keyOf(path), lastChildren(this.visible.read(path), count));
-    const pageKey = `${count}|${joinPath(path)}`;
+    const pageKey = firstPageKey(joinPath(path), count);
     const prefetched = this.prefetchedPages.get(pageKey);
     if (!prefetched?.answer) return null;
     this.prefetchedPages.delete(pageKey);
