@@ -291,6 +291,26 @@ describe('current user, profiles and sign-out', () => {
     expect(events('get_currentUSer')).toHaveLength(1);
   });
 
+  // A view redraws a microtask after a notice: what it finds then is what the user sees first.
+  it.each([
+    ['held by the back end: at once', true],
+    ['read from the back end: later', false],
+  ])('the own profile %s', async (_, held) => {
+    const { state, uid } = await signedUp();
+    const copy = await state['services'].backend.database.ref(`profile/${uid}`).get();
+    const inHand = vi.spyOn(TreeQuery.prototype, 'getInHand').mockImplementation(function (this: TreeQuery) {
+      return held && this.path === `profile/${uid}` ? copy : null;
+    });
+    const fresh = new AccountState(state['services']);
+    const drawn: [AuthStatus, string | null][] = [];
+    fresh.addListener(() => queueMicrotask(() => drawn.push([fresh.authStatus, fresh.ownProfile?.userID ?? null])));
+    await fresh.loadCurrentUser();
+    await tick();
+    expect(drawn.find(([status]) => status === AuthStatus.LOGGED_IN)).toEqual([AuthStatus.LOGGED_IN, held ? uid : null]);
+    expect(fresh.ownProfile?.userID).toBe(uid);
+    inHand.mockRestore();
+  });
+
   it('with a user it loads the own profile; another profile goes on the stack and leaves the own one', async () => {
     const other = await signedUp('bob@example.org', 'Bob Builder');
     other.state.logout();

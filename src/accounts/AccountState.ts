@@ -158,7 +158,11 @@ export class AccountState extends AppState {
     }
     let snapshot: DataSnapshot;
     try {
-      snapshot = await this.profileRef(id).get();
+      const ref = this.profileRef(id);
+      // A profile that the back end already holds (a start's early read) is
+      // taken at once: the page drawn next has it, rather than a placeholder
+      // drawn and replaced within the same moment.
+      snapshot = ref.getInHand?.() ?? (await ref.get());
     } catch {
       this.setBusy(false);
       return;

@@ -31,6 +31,12 @@ export interface Query {
   /** Orders `get`, `onValue` children and child events by a child's value. */
   orderByChild(childKey: string): Query;
   get(): Promise<DataSnapshot>;
+  /**
+   * What `get` would answer, when the back end already holds it (the synced
+   * copy of a listen at or above the node), else null. Nothing is fetched. A
+   * back end may hold nothing in hand.
+   */
+  getInHand?(): DataSnapshot | null;
   /** Fires with the current value (null when absent), then on each change. */
   onValue(callback: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
   /** Fires for every existing child in order, then for each new one. */

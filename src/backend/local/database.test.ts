@@ -77,13 +77,16 @@ it('a read of a node that a listener holds sends no request of its own', async (
   const { uid, writer, base, db, sent } = await seededClients('listenedReadUser', { a: { n: 1 }, b: { n: 2 } });
   const added: string[] = [];
   db.ref(base).onChildAdded((s) => added.push(s.key!));
-  // In the same turn as the listener, before its first value: the read waits for it.
+  // In the same turn as the listener, before its first value: the read waits for it, and nothing is in hand.
+  expect(db.ref(base).getInHand!()).toBeNull();
   const first = await db.ref(base).get();
   expect(first.value).toEqual({ a: { n: 1 }, b: { n: 2 } });
   // Once synced: the node, a child and an ordered read, with this client's own unanswered write on top.
   const written = db.ref(`${base}/c`).set({ n: 0 });
   expect((await db.ref(base).orderByChild('n').get()).children().map((c) => c.key)).toEqual(['c', 'a', 'b']);
   expect((await db.ref(`${base}/b/n`).get()).value).toBe(2);
+  expect(db.ref(base).getInHand!()?.value).toEqual({ a: { n: 1 }, b: { n: 2 }, c: { n: 0 } });
+  expect(db.ref(`profile/${uid}`).getInHand!()).toBeNull();
   await written;
   expect(sent.filter((m) => m.startsWith('get'))).toEqual([]);
   expect(added).toEqual(['a', 'b', 'c']);

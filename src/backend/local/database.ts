@@ -540,11 +540,16 @@ class LocalCore implements DatabaseCore {
    * same node in one turn).
    */
   async get(path: readonly string[], orderBy: readonly string[] | null): Promise<DataSnapshot> {
-    if (this.isSynced(path) || (await this.listenSynced(path))) {
-      return new TreeSnapshot(keyOf(path), this.visible.read(path), orderBy);
-    }
+    const held = this.inHand(path, orderBy);
+    if (held) return held;
+    if (await this.listenSynced(path)) return new TreeSnapshot(keyOf(path), this.visible.read(path), orderBy);
     const answer = await this.request({ t: 'get', id: this.nextId++, path: joinPath(path) }, true);
     return new TreeSnapshot(keyOf(path), nodeFromStored(answer.value), orderBy);
+  }
+
+  /** The node from a listen's synced copy (with the writes not yet answered), else null. */
+  inHand(path: readonly string[], orderBy: readonly string[] | null): DataSnapshot | null {
+    return this.isSynced(path) ? new TreeSnapshot(keyOf(path), this.visible.read(path), orderBy) : null;
   }
 
   /**

@@ -17,6 +17,8 @@ import type { ListenKind, SetOperation, SnapshotCallback } from './engine-tree';
 export interface DatabaseCore {
   pushKey(): string;
   get(path: readonly string[], orderBy: readonly string[] | null): Promise<DataSnapshot>;
+  /** `get`'s answer when it is in hand, else null. */
+  inHand?(path: readonly string[], orderBy: readonly string[] | null): DataSnapshot | null;
   /** The node with its last `count` children by key; `count` is checked. */
   getLast(path: readonly string[], count: number): Promise<DataSnapshot>;
   /** `getLast`'s answer when it is in hand, else null; `count` is checked. */
@@ -95,6 +97,10 @@ export class TreeQuery implements Query {
 
   get(): Promise<DataSnapshot> {
     return this.core.get(this.segments, this.order);
+  }
+
+  getInHand(): DataSnapshot | null {
+    return this.core.inHand?.(this.segments, this.order) ?? null;
   }
 
   onValue(callback: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
