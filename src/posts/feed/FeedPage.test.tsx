@@ -95,6 +95,30 @@ describe('FeedPage', () => {
     await waitFor(() => expect(screen.getAllByTestId('post-card')[0].getAttribute('data-post-key')).toBe('new'));
   });
 
+  // Reading a size lays the page out: before the first posts that would be one layout more at a start.
+  it('before any posts, shows its rows in the page without reading a size; the posts bring the measured list', async () => {
+    const w = viewWorld(viewer);
+    const reads = vi.fn();
+    const read = { ...sizes, scrollTop: () => 0 };
+    for (const [name, get] of Object.entries(read)) {
+      vi.spyOn(HTMLElement.prototype, name as 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        reads(name);
+        return get.call(this);
+      });
+    }
+    w.render(<FeedPage />);
+    expect(screen.getByRole('button', { name: 'menu button' })).toBeTruthy();
+    expect(document.querySelector('.feed-empty')).toBeTruthy();
+    expect(reads).not.toHaveBeenCalled();
+    act(() => {
+      w.posts.posts = postsOf(3);
+      w.posts.notifyListeners();
+    });
+    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(3));
+    expect(reads).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'menu button' })).toBeTruthy();
+  });
+
   it('opens the drawer through the home scaffold from the menu button', () => {
     const w = viewWorld(viewer);
     const scaffoldKey = createScaffoldKey();

@@ -157,7 +157,12 @@ export const FeedPage = memo(function FeedPage({ scaffoldKey }: FeedPageProps) {
   const getScrollElement = useCallback(() => scroller.current, []);
   shownCards.current = list !== null;
   const firstCardsDrawn = useFirstCardsDrawn(list !== null);
+  // Until there are posts, the few rows stand in the page's flow, unmeasured:
+  // the list's first measuring lays the page out, and a start would pay for it
+  // once more with the first cards a moment later.
+  const measured = list !== null;
   const virtualizer = useVirtualizer({
+    enabled: measured,
     count: rows.length,
     getScrollElement,
     estimateSize,
@@ -200,19 +205,29 @@ export const FeedPage = memo(function FeedPage({ scaffoldKey }: FeedPageProps) {
         <CircularProgress size={28} strokeWidth={2.5} />
       </div>
       <div ref={scroller} className="feed-scroller" data-testid="feed-scroller">
-        <div className="feed-list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="feed-row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {renderRow(rows[item.index])}
-            </div>
-          ))}
-        </div>
+        {measured ? (
+          <div className="feed-list" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="feed-row"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {renderRow(rows[item.index])}
+              </div>
+            ))}
+          </div>
+        ) : (
+          <div className="feed-list">
+            {rows.map((row, index) => (
+              <div key={row.key} data-index={index} className="feed-row in-flow">
+                {renderRow(row)}
+              </div>
+            ))}
+          </div>
+        )}
       </div>
     </div>
   );
