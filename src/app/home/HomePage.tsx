@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccountState } from '../../accounts/AccountState';
 import { AuthStatus } from '../../common/enums';
 import { localizedText } from '../../common/localized';
@@ -58,10 +58,13 @@ export function HomePage() {
   const closingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Once per home page, when the signed-in user is known (at once when the
-  // splash page shows this page; after the account check on a reload).
+  // splash page shows this page; after the account check on a reload). At the
+  // end of the draw, before the browser paints it: a draw that React finishes
+  // in its own time (the page's code arrived after the check) would otherwise
+  // paint an empty feed first and start the loaders only a frame later.
   const started = useRef(false);
   const signedIn = account.authStatus === AuthStatus.LOGGED_IN;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (started.current || !signedIn) return;
     started.current = true;
     // Once the reads that the first draw set off have come back from what the
