@@ -79,11 +79,10 @@ function prefetchSignedInStart(backend: Backend): boolean {
  * its code is run, the first date formatter (some 100 ms on a phone) and the
  * cards' fonts are made, and a line in each face and size of the first screen
  * is laid out out of sight, rather than in the middle of drawing the first
- * cards. The formatter and the fonts are made
- * while the code downloads and compiles (run after it, they ran into the
- * check, which then waited); the text is laid out once both the fonts and the
- * code are in. Work not done when the check begins (a slow network) is left
- * to the feed.
+ * cards. The formatter and the fonts are made while the code downloads and
+ * compiles (run after it, they ran into the check, which then waited); the
+ * text is laid out once both the fonts and the code are in. Work not done
+ * when the check begins (a slow network) is left to the feed.
  */
 function warmSignedInStart(preloadHome: () => Promise<unknown>): void {
   // Soon rather than idle: while the page loads, the browser gives idle time late or not at all.

@@ -67,9 +67,8 @@ export function HomePage() {
   useLayoutEffect(() => {
     if (started.current || !signedIn) return;
     started.current = true;
-    // Once the reads that the first draw set off have come back from what the
-    // back end holds (the own profile): the feed's first draw after the
-    // loaders then has them too, and is not drawn once more for each.
+    // Once the draw's commit has finished: the loaders' notices then reach
+    // views that are already listening, not the middle of React's commit.
     queueMicrotask(() => startStateLoaders(readState));
   }, [signedIn]);
 
